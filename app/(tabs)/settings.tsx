@@ -1,0 +1,5 @@
+import { PlaceholderView } from '../../views/PlaceholderView';
+
+export default function Route() {
+  return <PlaceholderView title="Settings" />;
+}

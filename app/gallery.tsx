@@ -1,0 +1,5 @@
+import { PlaceholderView } from '../views/PlaceholderView';
+
+export default function GalleryRoute() {
+  return <PlaceholderView title="UI kit" back />;
+}

@@ -1,0 +1,96 @@
+import { useFonts } from 'expo-font';
+import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AuthProvider, useAuth } from '../auth';
+import { navigationTheme, statusBarStyle, withTransparentScenes } from '../navigationTheme';
+import { fonts, ThemeProvider, useTheme } from '../theme';
+import { WaveBackground } from '../WaveBackground';
+import { FONT_FAILURE_WARNING, FONT_SOURCES, ICON_FONT_SOURCES } from './fontSources';
+import { SIGNED_IN_ROUTES } from './routes';
+
+// Keep the splash up until fonts, scheme and session are all settled.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export function RootLayout() {
+  return (
+    <ThemeProvider>
+      <AuthProvider>
+        <RootNavigator />
+      </AuthProvider>
+    </ThemeProvider>
+  );
+}
+
+const ALL_FONTS = { ...FONT_SOURCES, ...ICON_FONT_SOURCES };
+
+/** True once fonts are settled (loaded or failed), the scheme is read and the session check is done. */
+export function useStartupReady(): boolean {
+  const [fontsLoaded, fontError] = useFonts(ALL_FONTS);
+  const { loading } = useTheme();
+  const { initializing } = useAuth();
+
+  useEffect(() => {
+    if (fontError) console.warn(FONT_FAILURE_WARNING, fontError);
+  }, [fontError]);
+
+  return (fontsLoaded || fontError != null) && !loading && !initializing;
+}
+
+function RootNavigator() {
+  const ready = useStartupReady();
+  const { colors, scheme } = useTheme();
+  const { session } = useAuth();
+  const navTheme = useMemo(() => withTransparentScenes(navigationTheme(scheme, colors)), [scheme, colors]);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <NavigationThemeProvider value={navTheme}>
+      <StatusBar style={statusBarStyle(scheme)} />
+      <View style={[styles.window, { backgroundColor: colors.bg }]}>
+        <WaveBackground />
+        <Stack
+          screenOptions={{
+            headerStyle: { backgroundColor: colors.bg },
+            headerTintColor: colors.text,
+            headerTitleStyle: { fontFamily: fonts.display, fontSize: 17, color: colors.text },
+            headerBackTitleStyle: { fontFamily: fonts.bodyMedium },
+            headerShadowVisible: false,
+            contentStyle: { backgroundColor: 'transparent' },
+          }}
+        >
+          <Stack.Protected guard={session != null}>
+            {SIGNED_IN_ROUTES.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                options={{
+                  title: route.title,
+                  headerShown: false,
+                  presentation: route.modal ? 'modal' : 'card',
+                }}
+              />
+            ))}
+          </Stack.Protected>
+          <Stack.Protected guard={session == null}>
+            <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+          </Stack.Protected>
+          {/* The component gallery exists only in development builds. */}
+          <Stack.Protected guard={__DEV__}>
+            <Stack.Screen name="gallery" options={{ title: 'UI kit', headerShown: false }} />
+          </Stack.Protected>
+        </Stack>
+      </View>
+    </NavigationThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({ window: { flex: 1 } });

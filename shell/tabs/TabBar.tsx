@@ -1,0 +1,80 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fonts, metrics, radius, useThemedStyles, type Palette } from '../theme';
+import { tabItemFor } from './tabItems';
+
+/** The app's own tab bar: one equal-width item per route, the selected one lit in mint. */
+export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+  const styles = useThemedStyles(makeStyles);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+      {state.routes.map((route, index) => {
+        const { options } = descriptors[route.key];
+        const item = tabItemFor(route.name, options.title);
+        const selected = state.index === index;
+
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={options.tabBarAccessibilityLabel ?? item.label}
+            testID={`tab-${route.name}`}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            style={styles.item}
+          >
+            <View style={[styles.iconArea, selected && styles.iconAreaSelected]}>
+              <Ionicons
+                name={selected ? item.selected : item.unselected}
+                size={25}
+                style={selected ? styles.glyphSelected : styles.glyph}
+              />
+            </View>
+            <Text numberOfLines={1} style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      backgroundColor: c.tabBarBg,
+      borderTopWidth: 1,
+      borderTopColor: c.tabBarBorder,
+      paddingTop: 10,
+      paddingHorizontal: 8,
+    },
+    item: {
+      flex: 1,
+      minHeight: metrics.tabBarContentHeight - 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 5,
+    },
+    iconArea: { width: 52, height: 34, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+    iconAreaSelected: { backgroundColor: c.mintFillFaint },
+    glyph: { color: c.dim },
+    glyphSelected: { color: c.mint },
+    label: { fontSize: 10, lineHeight: 10, letterSpacing: 0.8 },
+    labelSelected: { color: c.mint, fontFamily: fonts.monoBold },
+    labelIdle: { color: c.dim, fontFamily: fonts.mono },
+  });
