@@ -5,7 +5,7 @@ module.exports = {
   testMatch: ['<rootDir>/{shell,data,ui,views,player}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/app/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/player/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg|standard-navigation)',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
 };
