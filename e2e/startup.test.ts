@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { groundColour, launchBrowser, newPhonePage, webUrl } from './support/browser';
+
+const DARK_BG = 'rgb(11, 35, 29)';
+const LIGHT_BG = 'rgb(239, 243, 236)';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('a fresh browser opens signed out over the dark ground with the custom fonts', async () => {
+  const { context, page, errors } = await newPhonePage(browser);
+  await page.goto(webUrl('/'));
+  await page.getByText('You are signed out.').waitFor();
+  assert.match(page.url(), /\/sign-in$/);
+  assert.equal(await groundColour(page), DARK_BG);
+
+  const fontsReady = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const faces = ['BricolageGrotesque_700Bold', 'HankenGrotesk_400Regular', 'JetBrainsMono_500Medium'];
+    return faces.map((f) => document.fonts.check(`16px "${f}"`) && [...document.fonts].some((x) => x.family === f && x.status === 'loaded'));
+  });
+  assert.deepEqual(fontsReady, [true, true, true]);
+  assert.equal(await page.locator('[data-testid="wave-background"] path').count(), 4);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a link to /pair while signed out does not show the pairing view', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(webUrl('/pair'));
+  await page.getByText('You are signed out.').waitFor();
+  assert.equal(await page.getByText('Pair a TV').count(), 0);
+  await context.close();
+});
+
+test('a saved light scheme starts light after a reload', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(webUrl('/'));
+  await page.getByText('You are signed out.').waitFor();
+  await page.evaluate(() => localStorage.setItem('themeScheme', 'light'));
+  await page.reload();
+  await page.getByText('You are signed out.').waitFor();
+  assert.equal(await groundColour(page), LIGHT_BG);
+  await context.close();
+});
