@@ -1,0 +1,42 @@
+// Who is calling, from the request's JWT, and how their statements run: inside one
+// transaction under the role the token names, with its claims visible to row security.
+import type { Database, Queryable } from './db/types';
+import { verifyJwt, type JwtClaims } from './jwt';
+
+export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type ApiRole = (typeof API_ROLES)[number];
+
+export interface Caller {
+  role: ApiRole;
+  claims: JwtClaims;
+  /** The user's id for signed-in callers. */
+  sub?: string;
+}
+
+export type CallerResult = { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' | 'role' };
+
+export function callerFromToken(token: string, secret: string): CallerResult {
+  const v = verifyJwt(token, secret);
+  if (!v.ok) return v;
+  const role = v.claims.role;
+  // Only the three API roles may be assumed: a token can never name an arbitrary database role.
+  if (typeof role !== 'string' || !(API_ROLES as readonly string[]).includes(role)) return { ok: false, reason: 'role' };
+  const sub = typeof v.claims.sub === 'string' ? v.claims.sub : undefined;
+  return { ok: true, caller: { role: role as ApiRole, claims: v.claims, sub } };
+}
+
+const ROLE_SQL =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
+  "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
+
+/** Prepares an open transaction for the caller: role plus claims, local to the transaction. */
+export async function assumeCaller(tx: Queryable, caller: Caller): Promise<void> {
+  await tx.query(ROLE_SQL, [caller.role, JSON.stringify(caller.claims), caller.sub ?? '']);
+}
+
+export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await assumeCaller(tx, caller);
+    return fn(tx);
+  });
+}

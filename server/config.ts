@@ -1,0 +1,64 @@
+// Settings of one backend instance and the secrets kept in its data directory.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface BackendOptions {
+  /** Port to listen on; 0 picks a free one. */
+  port?: number;
+  /** Where PGlite data, stored files and secrets live. */
+  dataDir: string;
+  /** A PostgreSQL connection string; PGlite in `<dataDir>/pgdata` when absent. */
+  databaseUrl?: string;
+  /** Signing secret; generated once and kept in the data directory when absent. */
+  jwtSecret?: string;
+  /** Sign-up leaves the address unconfirmed and answers without a session. */
+  confirmEmail?: boolean;
+  /** Largest accepted upload, in bytes. */
+  uploadLimitBytes?: number;
+  /** Lifetime of access tokens, in seconds. */
+  accessTokenTtlSec?: number;
+}
+
+export interface ResolvedConfig {
+  port: number;
+  dataDir: string;
+  databaseUrl?: string;
+  jwtSecret: string;
+  confirmEmail: boolean;
+  uploadLimitBytes: number;
+  accessTokenTtlSec: number;
+  /** Largest JSON body of the auth and data APIs. */
+  jsonLimitBytes: number;
+}
+
+export const DEFAULT_UPLOAD_LIMIT_MB = 200;
+
+/** Reads the stored secret, or creates it (owner-only file) on the first start. */
+export function loadOrCreateJwtSecret(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'secrets.json');
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret?: unknown };
+    if (typeof stored.jwtSecret === 'string' && stored.jwtSecret.length >= 32) return stored.jwtSecret;
+    throw new Error(`${file} holds no usable jwtSecret`);
+  }
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, JSON.stringify({ jwtSecret: secret }) + '\n', { mode: 0o600, flag: 'wx' });
+  return secret;
+}
+
+export function resolveConfig(opts: BackendOptions): ResolvedConfig {
+  const jwtSecret = opts.jwtSecret ?? loadOrCreateJwtSecret(opts.dataDir);
+  if (jwtSecret.length < 32) throw new Error('the JWT secret must be at least 32 characters');
+  return {
+    port: opts.port ?? 54321,
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    jwtSecret,
+    confirmEmail: opts.confirmEmail ?? false,
+    uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_MB * 1024 * 1024,
+    accessTokenTtlSec: opts.accessTokenTtlSec ?? 3600,
+    jsonLimitBytes: 10 * 1024 * 1024,
+  };
+}

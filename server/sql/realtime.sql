@@ -1,0 +1,73 @@
+-- Change capture for the local realtime service: a row trigger on every published table
+-- sends a compact notice (table, operation, primary key, and the old row of a delete) on
+-- channel 'zelvo_realtime'. Notices go out only when the writing transaction commits.
+-- The server re-reads changed rows under each subscriber's role, so no row data reaches a
+-- subscriber that row security would not show it.
+
+create schema if not exists zelvo_realtime;
+revoke all on schema zelvo_realtime from public;
+
+create or replace function zelvo_realtime.capture() returns trigger
+language plpgsql
+security definer
+set search_path = pg_catalog
+as $$
+declare
+  new_row jsonb;
+  old_row jsonb;
+  keys jsonb := '{}'::jsonb;
+  k text;
+  payload text;
+begin
+  if tg_op <> 'DELETE' then new_row := to_jsonb(new); end if;
+  if tg_op <> 'INSERT' then old_row := to_jsonb(old); end if;
+  foreach k in array tg_argv loop
+    keys := keys || jsonb_build_object(k, coalesce(new_row, old_row) -> k);
+  end loop;
+  payload := jsonb_build_object(
+    'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+    'commit_timestamp', now(), 'key', keys,
+    'old_record', case when tg_op = 'DELETE' then old_row end)::text;
+  -- NOTIFY payloads stop at 8000 bytes: a large deleted row travels as its key and owner.
+  if octet_length(payload) > 7000 then
+    payload := jsonb_build_object(
+      'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+      'commit_timestamp', now(), 'key', keys,
+      'old_record', case when tg_op = 'DELETE' then keys || jsonb_strip_nulls(jsonb_build_object('owner_id', old_row -> 'owner_id')) end)::text;
+  end if;
+  perform pg_notify('zelvo_realtime', payload);
+  return null;
+end
+$$;
+
+do $$
+declare
+  t record;
+  published text[];
+begin
+  select coalesce(array_agg(tablename::text), '{}') into published
+    from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public';
+  if coalesce(array_length(published, 1), 0) = 0 and to_regclass('public.tv_screens') is not null then
+    published := array['tv_screens'];
+  end if;
+  -- Drop triggers of tables no longer published, then (re)create the current ones.
+  for t in
+    select c.relname from pg_trigger g join pg_class c on c.oid = g.tgrelid join pg_namespace n on n.oid = c.relnamespace
+     where g.tgname = 'zelvo_realtime_capture' and n.nspname = 'public'
+  loop
+    execute format('drop trigger zelvo_realtime_capture on public.%I', t.relname);
+  end loop;
+  for t in
+    select c.relname, string_agg(quote_literal(a.attname), ', ' order by a.attnum) as keycols
+      from pg_class c
+      join pg_namespace n on n.oid = c.relnamespace
+      join pg_index i on i.indrelid = c.oid and i.indisprimary
+      join pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey)
+     where n.nspname = 'public' and c.relname = any(published)
+     group by c.relname
+  loop
+    execute format('create trigger zelvo_realtime_capture after insert or update or delete on public.%I '
+                   'for each row execute function zelvo_realtime.capture(%s)', t.relname, t.keycols);
+  end loop;
+end
+$$;

@@ -1,0 +1,79 @@
+// Test helpers for every backend-facing test: a started backend on a free port with its own
+// data directory (and, when TEST_DATABASE_URL is set, its own database on that cluster), and
+// supabase-js clients that work in Node.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import { WebSocket } from 'ws';
+import { createBackend, type Backend, type BackendOptions } from './app';
+
+export interface TestServer {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  dataDir: string;
+  backend: Backend;
+  /** Waits until database changes so far have reached realtime subscribers. */
+  realtimeIdle(): Promise<void>;
+  /** Stops and starts again on the same data (and port). */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export type TestServerOptions = Partial<Omit<BackendOptions, 'dataDir' | 'port'>>;
+
+async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `zelvo_srv_${randomUUID().replace(/-/g, '')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const target = new URL(adminUrl);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-test-'));
+  const cluster = process.env.TEST_DATABASE_URL;
+  const database = cluster && !opts.databaseUrl ? await freshDatabase(cluster) : undefined;
+  const options: BackendOptions = { ...opts, dataDir, port: 0, databaseUrl: opts.databaseUrl ?? database?.url };
+  let backend = await createBackend(options);
+  const server: TestServer = {
+    url: backend.url,
+    anonKey: backend.anonKey,
+    serviceRoleKey: backend.serviceRoleKey,
+    dataDir,
+    backend,
+    realtimeIdle: () => backend.realtimeIdle(),
+    async restart() {
+      await backend.close();
+      backend = await createBackend({ ...options, port: backend.port });
+      server.backend = backend;
+    },
+    async stop() {
+      await backend.close();
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export function newClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
