@@ -1,3 +1,4 @@
+import { expect, test } from '@jest/globals';
 import { fileExtension, isHeic } from '../mediaFiles';
 
 test.each([

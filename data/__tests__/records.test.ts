@@ -1,3 +1,4 @@
+import { expect, test } from '@jest/globals';
 import { isPlaceholderScreenName, parseTimestamp, readFit, readRotation, readTimeOfDay } from '../records';
 
 test.each([

@@ -1,3 +1,4 @@
+import { describe, expect, test } from '@jest/globals';
 import type { MediaItem, PlaylistItem } from '../records';
 import { formatClip, formatLoop, mediaById, resolveItemDuration, videoDurationSeconds, zoneLoopSeconds } from '../timing';
 
@@ -43,7 +44,7 @@ test.each([
   expect(videoDurationSeconds({ metadata: metadata as MediaItem['metadata'] })).toBe(expected);
 });
 
-test.each([
+test.each<[string, Partial<PlaylistItem>, Partial<MediaItem> | null, number | null]>([
   ['a video ignores its override', { duration_override: 30 }, { kind: 'video', metadata: { duration_ms: 12400 } }, 12],
   ['a video without usable metadata', {}, { kind: 'video', metadata: { mime: 'video/mp4' } }, null],
   ['an image: the override first', { duration_override: 7 }, { duration_seconds: 20 }, 7],
@@ -52,8 +53,8 @@ test.each([
   ['an image with neither: 10', {}, { duration_seconds: null }, 10],
   ['a web page: the media length', {}, { kind: 'web', duration_seconds: 45 }, 45],
   ['missing media', {}, null, null],
-] as const)('resolveItemDuration: %s', (_case, itemFields, mediaFields, expected) => {
-  const m = mediaFields === null ? null : media(mediaFields as Partial<MediaItem>);
+])('resolveItemDuration: %s', (_case, itemFields, mediaFields, expected) => {
+  const m = mediaFields === null ? null : media(mediaFields);
   expect(resolveItemDuration(item(itemFields), m)).toBe(expected);
 });
 

@@ -1,3 +1,4 @@
+import { describe, expect, test } from '@jest/globals';
 import type { Zone } from '../records';
 import { FULLSCREEN_ZONES, LAYOUT_PRESETS, mainZoneKey, PICKER_PRESETS, zoneAreaPercent, zonesEqual, zonesOf } from '../zones';
 
