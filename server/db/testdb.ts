@@ -106,3 +106,38 @@ export const TEST_TARGETS: { name: string; open: () => Promise<TestDb | null> }[
   { name: 'pglite', open: freshPglite },
   ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres', open: freshPostgres }] : []),
 ];
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+const API_ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
+
+/**
+ * Runs fn the way the API runs a request: in one transaction, under the API role, with the
+ * JWT claims set for that transaction only. A user id makes it an authenticated request.
+ */
+export async function asRole<T>(db: TestDb, role: ApiRole, sub: string | null,
+                                fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  if (!API_ROLES.includes(role)) throw new Error(`not an API role: ${role}`);
+  return db.transaction(async (tx) => {
+    const claims = JSON.stringify(sub ? { sub, role } : { role });
+    await tx.query("select set_config('request.jwt.claims', $1, true)", [claims]);
+    await tx.exec(`set local role ${role}`);
+    return fn(tx);
+  });
+}
+
+export const asUser = <T>(db: TestDb, userId: string, fn: (tx: Queryable) => Promise<T>) =>
+  asRole(db, 'authenticated', userId, fn);
+export const asAnon = <T>(db: TestDb, fn: (tx: Queryable) => Promise<T>) => asRole(db, 'anon', null, fn);
+
+/** A user row, as sign-up would make it. */
+export async function createUser(db: Queryable, label = 'user'): Promise<string> {
+  const email = `${label}-${randomUUID()}@example.test`.toLowerCase();
+  const { rows } = await db.query<{ id: string }>(
+    'insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id', [email]);
+  return rows[0].id;
+}
+
+/** The SQLSTATE of a driver error (PGlite and node-postgres both carry it as code). */
+export function sqlState(err: unknown): string | undefined {
+  return (err as { code?: string } | null)?.code;
+}
