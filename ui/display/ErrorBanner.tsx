@@ -12,7 +12,7 @@ export function ErrorBanner({ message }: ErrorBannerProps) {
   const s = useThemedStyles(build);
   if (!message) return null;
   return (
-    <View style={s.banner} accessibilityRole="alert">
+    <View style={s.banner} accessible accessibilityRole="alert">
       <Icon name="alert-circle" size={16} color={s.text.color as string} style={s.glyph} />
       <Text style={s.text}>{message}</Text>
     </View>
