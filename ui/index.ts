@@ -30,6 +30,5 @@ export { BottomSheet, type BottomSheetProps } from './display/BottomSheet';
 
 export { LayoutThumb, type LayoutThumbProps } from './layout/LayoutThumb';
 export { ZonePreview, type ZonePreviewProps } from './layout/ZonePreview';
-export type { ZoneRect } from './layout/zoneBox';
 
 export { NONE_ID, SelectModal, pickerRows, type SelectModalProps, type SelectOption } from './picker/SelectModal';

@@ -1,10 +1,11 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../shell/theme';
-import { zoneBox, type ZoneRect } from './zoneBox';
+import type { Zone } from '../../data/records';
+import { zoneBox } from './zoneBox';
 
 export interface LayoutThumbProps {
-  zones: readonly ZoneRect[];
+  zones: readonly Zone[];
   selected?: boolean;
   dashed?: boolean;
   /** Sets the thumbnail's size. */

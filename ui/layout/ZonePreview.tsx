@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fonts, radius, useThemedStyles, type Palette } from '../../shell/theme';
-import { zoneBox, type ZoneRect } from './zoneBox';
+import type { Zone } from '../../data/records';
+import { zoneBox } from './zoneBox';
 
 export interface ZonePreviewProps {
-  zones: readonly ZoneRect[];
+  zones: readonly Zone[];
   activeKey?: string | null;
   orientation?: 'landscape' | 'portrait' | string;
   style?: StyleProp<ViewStyle>;
