@@ -11,8 +11,6 @@ import { Stepper, type StepperProps } from '../controls/Stepper';
 import { Toggle } from '../controls/Toggle';
 import { glyph, renderKit } from './kit';
 
-jest.mock('../motion', () => ({ NATIVE_DRIVER: false }));
-
 // Animation frames only run when a test advances the clock.
 beforeEach(() => {
   jest.useFakeTimers();

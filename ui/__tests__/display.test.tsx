@@ -13,8 +13,6 @@ import { SectionEyebrow } from '../display/SectionEyebrow';
 import { SkeletonList } from '../display/Skeleton';
 import { glyph, renderKit } from './kit';
 
-jest.mock('../motion', () => ({ NATIVE_DRIVER: false }));
-
 beforeEach(() => {
   jest.useFakeTimers();
 });

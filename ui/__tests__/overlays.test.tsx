@@ -7,8 +7,6 @@ import { BottomSheet } from '../display/BottomSheet';
 import { Toast } from '../display/Toast';
 import { renderKit } from './kit';
 
-jest.mock('../motion', () => ({ NATIVE_DRIVER: false }));
-
 beforeEach(() => {
   jest.useFakeTimers();
 });
