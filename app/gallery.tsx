@@ -1,5 +1,2 @@
-import { PlaceholderView } from '../views/PlaceholderView';
-
-export default function GalleryRoute() {
-  return <PlaceholderView title="UI kit" back />;
-}
+// Development builds only: the root stack guards this route off in production.
+export { default } from '../ui/gallery/KitGallery';
