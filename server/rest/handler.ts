@@ -82,7 +82,10 @@ export function createRestApi(deps: RestDeps) {
         const body = method === 'POST' || method === 'PATCH' ? await jsonBody(req) : undefined;
         if (method === 'DELETE') req.resume();
         const c = caller;
-        outcome = await asCaller(deps.db, c, (tx) => tableRequest(tx, c, rel, method, url.searchParams, body, prefer, single)).catch(
+        outcome = await asCaller(deps.db, c, async (tx) => {
+          const o = await tableRequest(tx, c, rel, method, url.searchParams, body, prefer, single);
+          return method === 'GET' || method === 'HEAD' ? o : withResponseSettings(tx, o);
+        }).catch(
           (err) => {
             throw fromDatabaseError(err, c.role);
           },
@@ -107,10 +110,11 @@ interface Outcome {
   contentRange?: string;
   /** A function's answer, sent as it is. */
   raw?: boolean;
+  headers?: Record<string, string>;
 }
 
 function writeOutcome(res: ServerResponse, o: Outcome, single: boolean, head: boolean): void {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...o.headers };
   if (o.contentRange) headers['Content-Range'] = o.contentRange;
   if (o.body === undefined) return sendEmpty(res, o.status, headers);
   let text = o.body;
@@ -275,7 +279,12 @@ async function rpc(deps: RestDeps, caller: Caller, name: string, args: unknown, 
     .join(', ');
   const call = `public.${quoteIdent(fn.name)}(${argSql})`;
   try {
-    return await asCaller(deps.db, caller, async (tx) => {
+    return await asCaller(deps.db, caller, async (tx) => withResponseSettings(tx, await callFunction(tx)));
+  } catch (err) {
+    throw fromDatabaseError(err, caller.role);
+  }
+
+  async function callFunction(tx: Queryable): Promise<Outcome> {
       if (fn.returnsVoid) {
         await tx.query(`select ${call}`, params.values);
         return { status: 204, rows: 0 };
@@ -290,10 +299,36 @@ async function rpc(deps: RestDeps, caller: Caller, name: string, args: unknown, 
       }
       const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, params.values);
       return { status: 200, body: r.rows[0].body ?? 'null', rows: 1, raw: true };
-    });
-  } catch (err) {
-    throw fromDatabaseError(err, caller.role);
   }
+}
+
+/**
+ * Statements may choose the answer's status and headers through the response.status and
+ * response.headers settings (a procedure that must commit and still fail does so).
+ */
+async function withResponseSettings(tx: Queryable, o: Outcome): Promise<Outcome> {
+  const r = await tx.query<{ status: string | null; headers: string | null }>(
+    "select current_setting('response.status', true) as status, current_setting('response.headers', true) as headers",
+  );
+  const status = Number(r.rows[0]?.status);
+  const out: Outcome = { ...o };
+  if (Number.isInteger(status) && status >= 100 && status <= 599) out.status = status;
+  const headersText = r.rows[0]?.headers;
+  if (headersText) {
+    try {
+      const list = JSON.parse(headersText) as unknown;
+      const extra: Record<string, string> = {};
+      for (const entry of Array.isArray(list) ? list : []) {
+        for (const [k, v] of Object.entries(entry as Record<string, unknown>)) {
+          if (/^[A-Za-z0-9-]{1,64}$/.test(k) && typeof v === 'string' && !/[\r\n]/.test(v)) extra[k] = v;
+        }
+      }
+      out.headers = extra;
+    } catch {
+      // A malformed setting is ignored, as PostgREST would refuse it with a 500.
+    }
+  }
+  return out;
 }
 
 export { HttpError };
