@@ -59,7 +59,7 @@ export function EmptyState({
 
 function build(c: Palette) {
   return StyleSheet.create({
-    block: { alignItems: 'center', paddingHorizontal: spacing.xxl },
+    block: { alignItems: 'center' },
     box: {
       width: 150,
       height: 96,
