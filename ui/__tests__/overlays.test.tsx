@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Modal, Text } from 'react-native';
 
@@ -108,6 +108,19 @@ describe('BottomSheet', () => {
     // The caller still says visible: the sheet stays.
     expect(screen.getByText('rows')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Orientation' })).toBeOnTheScreen();
+  });
+
+  test('touches on the sheet stay on the sheet', async () => {
+    const onClose = jest.fn();
+    await renderKit(
+      <BottomSheet visible onClose={onClose} title="Orientation">
+        <Text>rows</Text>
+      </BottomSheet>,
+    );
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByText('rows'));
+    await user.press(screen.getByText('Orientation'));
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   test('a scrollable sheet puts its content in a scroll view', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { SelectModal, type SelectModalProps, type SelectOption } from '../picker/SelectModal';
@@ -87,6 +87,15 @@ describe('SelectModal choosing', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(3);
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  test('a tap on the sheet that hits no row does nothing', async () => {
+    const { onSelect, onClose } = await open();
+    const user = userEvent.setup();
+    await user.press(screen.getByText('Default playlist'));
+    await user.press(screen.getByText('Menus'));
+    expect(onClose).not.toHaveBeenCalled();
     expect(onSelect).not.toHaveBeenCalled();
   });
 
