@@ -1,0 +1,147 @@
+// The readable face of a player in a terminal. On a TTY it redraws one screen (the pairing code,
+// or the screen's name and what it plays, with the latest happenings below); elsewhere it
+// writes one line per happening, with the big letters when there is something to read across
+// the room.
+import type { Writable } from 'node:stream';
+import { blockText } from './blockLetters';
+import type { PlayerEvent } from './events';
+import type { Player, PlayerSnapshot } from './player';
+
+type Out = Writable & { isTTY?: boolean; columns?: number };
+
+const LOG_LINES = 6;
+const COMMAND_LABELS: Record<string, string> = {
+  reload: 'Reload',
+  identify: 'Identify',
+  restart: 'Restart',
+  clear_cache: 'Clear cache',
+};
+
+function seconds(ms: number): string {
+  const s = ms / 1000;
+  return `${Number.isInteger(s) ? s : s.toFixed(1)} s`;
+}
+
+function clock(ms: number): string {
+  return new Date(ms).toTimeString().slice(0, 8);
+}
+
+/** One line for the happening, or null for those the screen itself shows. */
+export function describeEvent(e: PlayerEvent): string | null {
+  switch (e.event) {
+    case 'registered':
+      return `Registered as a new screen; pairing code ${e.pairing_code}`;
+    case 'pairing_code':
+      return `New pairing code ${e.pairing_code} (the old one expired)`;
+    case 'paired':
+      return `Paired${e.name ? ` as “${e.name}”` : ''}`;
+    case 'unpaired':
+      return 'This TV was unpaired (its screen was deleted); registering again';
+    case 'checkin':
+      return null;
+    case 'command':
+      return `Command received: ${COMMAND_LABELS[e.type] ?? e.type}`;
+    case 'identify':
+      return `Identify: showing “${e.name}” for ${seconds(e.duration_ms)}`;
+    case 'reloaded':
+      return 'Reload: fetching what to play afresh';
+    case 'cache_cleared':
+      return `Clear cache: removed ${e.removed} cached ${e.removed === 1 ? 'entry' : 'entries'}`;
+    case 'restarting':
+      return 'Restart: starting over from the saved pairing';
+    case 'offline':
+      return `Offline: ${e.error} — retrying in ${seconds(e.retry_in_ms)}`;
+    case 'online':
+      return 'Back online';
+    case 'stopped':
+      return 'Player stopped';
+  }
+}
+
+function nowPlaying(s: PlayerSnapshot): string {
+  const id = s.status?.playing_playlist_id;
+  return id ? `Now playing: playlist ${id}` : 'Nothing to play yet: no default playlist and no schedule running';
+}
+
+function storage(s: PlayerSnapshot): string | null {
+  const mb = s.status?.free_storage_mb;
+  return typeof mb === 'number' ? `${(mb / 1024).toFixed(1)} GB free` : null;
+}
+
+export function attachTerminalDisplay(player: Player, out: Out = process.stdout): () => void {
+  const tty = Boolean(out.isTTY);
+  const paint = (code: string, text: string) => (tty ? `\x1b[${code}m${text}\x1b[0m` : text);
+  const columns = () => Math.max(40, (out.columns ?? 80) - 4);
+  const indent = (lines: string[]) => lines.map((l) => `  ${l}`).join('\n');
+  const log: string[] = [];
+  let identify: { name: string; timer: NodeJS.Timeout } | null = null;
+
+  function draw(): void {
+    const s = player.snapshot();
+    const lines: string[] = [];
+    const state =
+      s.online === false ? paint('31', '○ OFFLINE') + (s.lastError ? `  ${s.lastError}` : '') : s.online ? paint('32', '● ONLINE') : 'connecting…';
+    lines.push(`${paint('1', 'ZELVO TV PLAYER')}   ${state}`, '');
+    if (identify) {
+      lines.push(paint('33', indent(blockText(identify.name || 'Unnamed screen', columns()))), '');
+    } else if (s.paired === true) {
+      lines.push(paint('1', `  ${s.name ?? 'Unnamed screen'}`), `  ${nowPlaying(s)}`, '');
+    } else if (s.pairingCode) {
+      lines.push('  PAIR THIS TV', '', paint('1', indent(blockText(s.pairingCode, columns()))), '');
+      lines.push('  In the Zelvo TV Control app: Screens → Pair a TV, then type this code.', '');
+    } else {
+      lines.push('  Getting a pairing code…', '');
+    }
+    const facts = [
+      s.screenId ? `screen ${s.screenId.slice(0, 8)}` : null,
+      `checks in every ${seconds(s.intervalMs)}`,
+      s.lastCheckinAt ? `last check-in ${clock(s.lastCheckinAt)}` : null,
+      s.status?.app_version ? `app v${s.status.app_version}` : null,
+      storage(s),
+    ].filter(Boolean);
+    lines.push(paint('2', `  ${facts.join(' · ')}`), '');
+    for (const entry of log) lines.push(paint('2', `  ${entry}`));
+    lines.push('', paint('2', '  Ctrl+C to stop'));
+    out.write(`\x1b[2J\x1b[3J\x1b[H${lines.join('\n')}\n`);
+  }
+
+  function onEvent(e: PlayerEvent): void {
+    if (e.event === 'identify') {
+      if (identify) clearTimeout(identify.timer);
+      identify = {
+        name: e.name,
+        timer: setTimeout(() => {
+          identify = null;
+          if (tty) draw();
+        }, e.duration_ms),
+      };
+      identify.timer.unref();
+    }
+    const line = describeEvent(e);
+    if (tty) {
+      if (line) log.push(`${clock(Date.now())}  ${line}`);
+      if (log.length > LOG_LINES) log.splice(0, log.length - LOG_LINES);
+      draw();
+      return;
+    }
+    // Plain output: a log, with the big letters where a person has to read them.
+    if (e.event === 'checkin') {
+      const s = player.snapshot();
+      out.write(`${clock(Date.now())}  check-in ok · ${s.paired ? nowPlaying(s) : `waiting to be paired (code ${s.pairingCode ?? '?'})`}\n`);
+      return;
+    }
+    if (line) out.write(`${clock(Date.now())}  ${line}\n`);
+    if (e.event === 'registered' || e.event === 'pairing_code') {
+      out.write(`\n${indent(blockText(e.pairing_code, columns()))}\n\n`);
+    } else if (e.event === 'identify') {
+      out.write(`\n${indent(blockText(e.name || 'Unnamed screen', columns()))}\n\n`);
+    }
+  }
+
+  player.events.on('event', onEvent);
+  if (tty) draw();
+  return () => {
+    player.events.off('event', onEvent);
+    if (identify) clearTimeout(identify.timer);
+  };
+}

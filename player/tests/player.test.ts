@@ -1,0 +1,289 @@
+// The player against a started local backend, driven from an owner's signed-in supabase-js
+// client the way the app drives it.
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { signedInUser, type TestUser } from '../../server/test-users';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { startPlayer, type Player, type PlayerOptions } from '../player';
+import { eventually, recordEvents, tempStateDir, type EventLog } from './support';
+
+const CODE = /^[A-HJ-NP-Z2-9]{6}$/;
+const INTERVAL_MS = 200;
+
+interface Running {
+  player: Player;
+  log: EventLog;
+  stateDir: string;
+}
+
+async function data<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
+  const { data: value, error } = await p;
+  if (error) throw new Error(error.message);
+  return value as T;
+}
+
+async function screenRow(c: SupabaseClient, id: string) {
+  return data<{
+    id: string;
+    name: string;
+    last_seen_at: string | null;
+    status: Record<string, unknown> | null;
+    command: { id: string; type: string } | null;
+  } | null>(c.from('tv_screens').select('*').eq('id', id).maybeSingle());
+}
+
+describe('player with a local backend', () => {
+  let server: TestServer;
+  let owner: TestUser;
+  const cleanups: (() => unknown)[] = [];
+
+  before(async () => {
+    server = await startTestServer();
+    owner = await signedInUser(server.url, server.anonKey, 'player-owner');
+  });
+  after(async () => {
+    for (const c of cleanups.reverse()) await c();
+    await server.stop();
+  });
+
+  function run(extra: Partial<PlayerOptions> = {}, stateDir?: string): Running {
+    let dir = stateDir;
+    if (!dir) {
+      const tmp = tempStateDir();
+      cleanups.push(tmp.remove);
+      dir = tmp.dir;
+    }
+    const player = startPlayer({ url: server.url, anonKey: server.anonKey, stateDir: dir, intervalMs: INTERVAL_MS, ...extra });
+    cleanups.push(() => player.stop());
+    return { player, log: recordEvents(player), stateDir: dir };
+  }
+
+  /** A player whose screen the owner has claimed; answers its screen id. */
+  async function paired(extra: Partial<PlayerOptions> = {}): Promise<Running & { screenId: string }> {
+    const r = run(extra);
+    const reg = await r.log.next('registered');
+    const claimed = await data<string>(owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code }));
+    assert.equal(claimed, reg.screen_id);
+    await r.log.next('paired');
+    return { ...r, screenId: reg.screen_id };
+  }
+
+  it('registers, keeps its pairing in an owner-only file, is claimed, and reports on its row', async () => {
+    const r = run();
+    const reg = await r.log.next('registered');
+    assert.match(reg.pairing_code, CODE);
+    assert.deepEqual(Object.keys(reg), ['event', 'screen_id', 'pairing_code']);
+
+    const file = join(r.stateDir, 'player.json');
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    assert.equal(saved.screen_id, reg.screen_id);
+    assert.ok(saved.device_token.length >= 32);
+
+    // Unclaimed: every check-in keeps showing the same code.
+    const unclaimed = await r.log.next('checkin');
+    assert.equal(unclaimed.paired, false);
+    assert.equal(unclaimed.pairing_code, reg.pairing_code);
+
+    const claimedAt = Date.now();
+    await data(owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code }));
+    const pairedEvent = await r.log.next('paired');
+    assert.equal(pairedEvent.name, 'New screen');
+    const from = r.log.mark();
+    await r.log.next('checkin', (e) => e.paired, from);
+
+    const row = await screenRow(owner.client, reg.screen_id);
+    assert.ok(row?.last_seen_at, 'last_seen_at set');
+    assert.ok(Date.parse(row.last_seen_at) >= claimedAt - 2000);
+    assert.equal(row.status?.app_version, '1.0.0');
+    assert.equal(row.status?.playing_playlist_id, null);
+    assert.equal(typeof row.status?.free_storage_mb, 'number');
+    assert.ok((row.status?.free_storage_mb as number) > 0);
+
+    // The owner gives it a default playlist: the player reports playing it.
+    const playlist = await data<{ id: string }>(owner.client.from('tv_playlists').insert({ name: 'Lunch menu' }).select().single());
+    await data(owner.client.from('tv_screens').update({ default_playlist_id: playlist.id, name: 'Counter' }).eq('id', reg.screen_id));
+    const playing = await r.log.next('checkin', (e) => e.status.playing_playlist_id === playlist.id);
+    assert.equal(playing.name, 'Counter');
+    const after = await eventually(async () => {
+      const row2 = await screenRow(owner.client, reg.screen_id);
+      return row2?.status?.playing_playlist_id === playlist.id ? row2 : undefined;
+    });
+    assert.equal(after.name, 'Counter');
+
+    // A restart on the same folder keeps the pairing: no new registration.
+    await r.player.stop();
+    const again = run({}, r.stateDir);
+    const first = await again.log.next('checkin');
+    assert.equal(first.screen_id, reg.screen_id);
+    assert.equal(first.paired, true);
+    assert.equal(again.log.all.some((e) => e.event === 'registered'), false);
+  });
+
+  it('takes each queued command once, acts it out, and empties the row', async () => {
+    const r = await paired({ identifyMs: 50 });
+    await data(owner.client.from('tv_screens').update({ name: 'Dining wall' }).eq('id', r.screenId));
+    await r.log.next('checkin', (e) => e.name === 'Dining wall');
+    const cached = join(r.stateDir, 'cache', 'old-media.bin');
+
+    const cases: { type: string; prepare?: () => void; effect: (from: number) => Promise<void> }[] = [
+      {
+        type: 'identify',
+        effect: async (from) => {
+          const shown = await r.log.next('identify', undefined, from);
+          assert.equal(shown.name, 'Dining wall');
+        },
+      },
+      { type: 'reload', effect: async (from) => void (await r.log.next('reloaded', undefined, from)) },
+      {
+        type: 'clear_cache',
+        prepare: () => writeFileSync(cached, 'stale'),
+        effect: async (from) => {
+          const cleared = await r.log.next('cache_cleared', undefined, from);
+          assert.ok(cleared.removed >= 1);
+          assert.equal(existsSync(cached), false);
+        },
+      },
+      {
+        type: 'restart',
+        effect: async (from) => {
+          await r.log.next('restarting', undefined, from);
+          const next = await r.log.next('checkin', undefined, from);
+          assert.equal(next.screen_id, r.screenId);
+          assert.equal(next.paired, true);
+        },
+      },
+    ];
+
+    const taken: string[] = [];
+    for (const c of cases) {
+      c.prepare?.();
+      const from = r.log.mark();
+      await data(owner.client.rpc('tv_send_command', { p_screen_id: r.screenId, p_type: c.type }));
+      const command = await r.log.next('command', (e) => e.type === c.type, from);
+      assert.deepEqual(Object.keys(command), ['event', 'type', 'id']);
+      taken.push(command.id);
+      await c.effect(from);
+    }
+
+    // A few more check-ins: nothing is handed over twice, and the row holds no command.
+    const from = r.log.mark();
+    await r.log.next('checkin', undefined, from);
+    await r.log.next('checkin', undefined, r.log.mark());
+    const ids = r.log.all.filter((e) => e.event === 'command').map((e) => (e as { id: string }).id);
+    assert.deepEqual(ids, taken);
+    assert.equal(new Set(ids).size, cases.length);
+    assert.equal((await screenRow(owner.client, r.screenId))?.command, null);
+  });
+
+  it('goes back to pairing with a new code when its screen is deleted', async () => {
+    const r = await paired();
+    const before = JSON.parse(readFileSync(join(r.stateDir, 'player.json'), 'utf8'));
+    const from = r.log.mark();
+    await data(owner.client.from('tv_screens').delete().eq('id', r.screenId));
+
+    await r.log.next('unpaired', undefined, from);
+    const reg = await r.log.next('registered', undefined, from);
+    assert.notEqual(reg.screen_id, r.screenId);
+    assert.match(reg.pairing_code, CODE);
+    const saved = JSON.parse(readFileSync(join(r.stateDir, 'player.json'), 'utf8'));
+    assert.equal(saved.screen_id, reg.screen_id);
+    assert.notEqual(saved.device_token, before.device_token);
+
+    // The new screen can be claimed like any other.
+    await data(owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code }));
+    await r.log.next('paired', undefined, from);
+  });
+
+  it("reports the playlist of a schedule from the moment its window opens on the screen's clock", async () => {
+    // Monday 21 December 2026, 09:59 UTC; the player's clock is moved by hand.
+    let clock = Date.parse('2026-12-21T09:59:00Z');
+    const r = await paired({ now: () => clock });
+    const c = owner.client;
+    const [fallback, lunch] = await data<{ id: string }[]>(
+      c.from('tv_playlists').insert([{ name: 'All day' }, { name: 'Lunch' }]).select(),
+    );
+    await data(c.from('tv_screens').update({ timezone: 'UTC', default_playlist_id: fallback.id }).eq('id', r.screenId));
+    await data(
+      c.from('tv_schedules').insert({
+        playlist_id: lunch.id,
+        screen_id: r.screenId,
+        days: [1],
+        start_time: '10:00:00',
+        end_time: '11:00:00',
+        priority: 0,
+      }),
+    );
+    const playing = (id: string) => (e: { status: { playing_playlist_id?: string | null } }) => e.status.playing_playlist_id === id;
+
+    await r.log.next('checkin', playing(fallback.id));
+    clock = Date.parse('2026-12-21T10:00:00Z');
+    await r.log.next('checkin', playing(lunch.id), r.log.mark());
+    await eventually(async () => ((await screenRow(c, r.screenId))?.status?.playing_playlist_id === lunch.id ? true : undefined));
+
+    clock = Date.parse('2026-12-21T11:00:00Z');
+    await r.log.next('checkin', playing(fallback.id), r.log.mark());
+  });
+});
+
+describe('player while the backend is away', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  it('says it is offline, keeps its pairing, and resumes by itself when the backend is back', async () => {
+    const tmp = tempStateDir();
+    const player = startPlayer({ url: server.url, anonKey: server.anonKey, stateDir: tmp.dir, intervalMs: INTERVAL_MS });
+    const log = recordEvents(player);
+    try {
+      const reg = await log.next('registered');
+      await log.next('checkin');
+
+      await server.backend.close();
+      const offline = await log.next('offline', undefined, log.mark());
+      assert.ok(offline.retry_in_ms > 0 && offline.retry_in_ms <= INTERVAL_MS);
+      assert.equal(player.snapshot().online, false);
+      // Several failed attempts, each answered by a retry, none by a new registration.
+      await log.next('offline', undefined, log.mark());
+
+      const from = log.mark();
+      await server.restart();
+      await log.next('online', undefined, from);
+      const back = await log.next('checkin', undefined, from);
+      assert.equal(back.screen_id, reg.screen_id);
+      assert.equal(back.pairing_code, reg.pairing_code);
+      assert.equal(log.all.filter((e) => e.event === 'registered').length, 1);
+      assert.equal(log.all.some((e) => e.event === 'unpaired'), false);
+    } finally {
+      await player.stop();
+      tmp.remove();
+    }
+  });
+
+  it('starts while the backend is down, and registers once it answers', async () => {
+    await server.backend.close();
+    const tmp = tempStateDir();
+    const player = startPlayer({ url: server.url, anonKey: server.anonKey, stateDir: tmp.dir, intervalMs: INTERVAL_MS });
+    const log = recordEvents(player);
+    try {
+      await log.next('offline');
+      await log.next('offline', undefined, log.mark());
+      assert.equal(existsSync(join(tmp.dir, 'player.json')), false);
+      assert.equal(player.snapshot().screenId, null);
+
+      await server.restart();
+      const reg = await log.next('registered');
+      assert.match(reg.pairing_code, CODE);
+      assert.ok(log.all.findIndex((e) => e.event === 'online') < log.all.findIndex((e) => e.event === 'registered'));
+      await log.next('checkin');
+    } finally {
+      await player.stop();
+      tmp.remove();
+    }
+  });
+});
