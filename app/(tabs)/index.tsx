@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Screens" />;
-}
+export { ScreensTab as default } from '../../views/screens/ScreensTab';

@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isOnline } from '../../data/format';
+import type { Screen } from '../../data/records';
+import { makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Icon, ListCard, OnlineDot } from '../../ui';
+import { screenSecondLine } from './screenList';
+
+export interface ScreenRowProps {
+  screen: Screen;
+  playlistNames: ReadonlyMap<string, string>;
+  now: number;
+  onPress: (screen: Screen) => void;
+}
+
+/** One screen of the fleet list: light, name, what it is doing. */
+export function ScreenRow({ screen, playlistNames, now, onPress }: ScreenRowProps) {
+  const s = useThemedStyles(build);
+  const online = isOnline(screen.last_seen_at, now);
+  const line = screenSecondLine(screen, playlistNames, now);
+  return (
+    <ListCard dim={!online} onPress={() => onPress(screen)} accessibilityLabel={`${screen.name}, ${line}`}>
+      <OnlineDot online={online} />
+      <View style={s.texts}>
+        <Text style={[s.name, !online && s.nameOffline]} numberOfLines={1}>
+          {screen.name}
+        </Text>
+        <Text style={[s.line, !online && s.lineOffline]} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+      <Icon name="chevron-right" size={18} color={s.chevron.color as string} />
+    </ListCard>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    texts: { flex: 1, marginLeft: spacing.md, marginRight: spacing.sm },
+    name: { ...t.heading },
+    nameOffline: { color: c.text3 },
+    line: { ...t.bodyDim, marginTop: 2 },
+    lineOffline: { color: c.salmon },
+    chevron: { color: c.faint },
+  });
+}

@@ -1,0 +1,129 @@
+import { router } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { Keyboard, SectionList, StyleSheet, Text, View } from 'react-native';
+
+import { usePlaylists, useGroups, useScreens } from '../../data/queries';
+import type { Screen } from '../../data/records';
+import { useNow } from '../../data/useNow';
+import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { EmptyState, ErrorBanner, FAB, Field, IconButton, SkeletonList } from '../../ui';
+import { useInsets } from '../../ui/insets';
+import { openProductPage } from './openProductPage';
+import { ScreenRow } from './ScreenRow';
+import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } from './screenList';
+
+/** The fleet: every paired TV by group, with its light and what it is doing. */
+export function ScreensTab() {
+  const s = useThemedStyles(build);
+  const insets = useInsets();
+  const { screens, loading, error, refresh } = useScreens();
+  const { groups } = useGroups();
+  const { playlists } = usePlaylists();
+  const now = useNow(30000);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+
+  const names = useMemo(() => playlistNames(playlists), [playlists]);
+  const sections = useMemo(
+    () => buildSections(filterScreens(screens, searchOpen, searchText), groups),
+    [screens, searchOpen, searchText, groups],
+  );
+  const empty = !loading && screens.length === 0;
+  const openScreen = (screen: Screen) => router.push(`/screen/${screen.id}`);
+  const pair = () => router.push('/pair');
+
+  return (
+    <View style={[s.root, { paddingTop: insets.top + 14 }]}>
+      <View style={s.header}>
+        <View style={s.headerText}>
+          <Text style={s.title} accessibilityRole="header">
+            Screens
+          </Text>
+          {screens.length > 0 ? <Text style={s.count}>{countLine(screens, now)}</Text> : null}
+        </View>
+        {empty ? null : (
+          <IconButton
+            icon={searchOpen ? 'x' : 'search'}
+            accessibilityLabel={searchOpen ? 'Close search' : 'Search screens'}
+            onPress={() => {
+              setSearchOpen((open) => !open);
+              setSearchText('');
+            }}
+          />
+        )}
+      </View>
+      {searchOpen ? (
+        <View style={s.search}>
+          <Field
+            placeholder="Search screens"
+            value={searchText}
+            onChangeText={setSearchText}
+            autoFocus
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+        </View>
+      ) : null}
+      {error ? (
+        <View style={s.banner}>
+          <ErrorBanner message={error} />
+        </View>
+      ) : null}
+      {empty ? (
+        <EmptyState
+          style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]}
+          title="No screens yet"
+          message="Plug the Zelvo TV dongle into any TV, open the player, and pair it here in under a minute."
+          ctaLabel="Pair your first TV"
+          onCta={pair}
+          secondaryLabel="Don't have a dongle? Order one →"
+          onSecondary={openProductPage}
+        />
+      ) : (
+        <>
+          <SectionList
+            sections={sections}
+            keyExtractor={(item) => item.id}
+            stickySectionHeadersEnabled={false}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            onScrollBeginDrag={Keyboard.dismiss}
+            refreshing={false}
+            onRefresh={() => void refresh()}
+            contentContainerStyle={[s.list, { paddingBottom: insets.bottom + metrics.fabClearance }]}
+            renderSectionHeader={({ section }) => <Text style={s.sectionTitle}>{section.title}</Text>}
+            renderItem={({ item }) => (
+              <ScreenRow screen={item} playlistNames={names} now={now} onPress={openScreen} />
+            )}
+            ListEmptyComponent={
+              loading ? <SkeletonList count={4} /> : <Text style={s.noMatch}>{noMatchLine(searchText)}</Text>
+            }
+          />
+          <FAB label="Pair a TV" onPress={pair} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    root: { flex: 1 },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: metrics.gutter,
+      marginBottom: spacing.md,
+    },
+    headerText: { flex: 1 },
+    title: t.display,
+    count: { ...t.monoMeta, color: c.mint, marginTop: spacing.xs },
+    search: { paddingHorizontal: metrics.gutter, marginBottom: spacing.md },
+    banner: { paddingHorizontal: metrics.gutter },
+    empty: { flex: 1, justifyContent: 'center' },
+    list: { paddingHorizontal: metrics.gutter },
+    sectionTitle: { ...t.label, marginTop: spacing.lg, marginBottom: spacing.sm },
+    noMatch: { ...t.bodyDim, textAlign: 'center', marginTop: spacing.xxl },
+  });
+}
