@@ -19,7 +19,7 @@ after(async () => {
 test('a fresh browser opens signed out over the dark ground with the custom fonts', async () => {
   const { context, page, errors } = await newPhonePage(browser);
   await page.goto(webUrl('/'));
-  await page.getByText('You are signed out.').waitFor();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
   assert.match(page.url(), /\/sign-in$/);
   assert.equal(await groundColour(page), DARK_BG);
 
@@ -37,7 +37,7 @@ test('a fresh browser opens signed out over the dark ground with the custom font
 test('a link to /pair while signed out does not show the pairing view', async () => {
   const { context, page } = await newPhonePage(browser);
   await page.goto(webUrl('/pair'));
-  await page.getByText('You are signed out.').waitFor();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
   assert.equal(await page.getByText('Pair a TV').count(), 0);
   await context.close();
 });
@@ -45,10 +45,10 @@ test('a link to /pair while signed out does not show the pairing view', async ()
 test('a saved light scheme starts light after a reload', async () => {
   const { context, page } = await newPhonePage(browser);
   await page.goto(webUrl('/'));
-  await page.getByText('You are signed out.').waitFor();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
   await page.evaluate(() => localStorage.setItem('themeScheme', 'light'));
   await page.reload();
-  await page.getByText('You are signed out.').waitFor();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
   assert.equal(await groundColour(page), LIGHT_BG);
   await context.close();
 });

@@ -1,7 +1,4 @@
-import { Stack } from 'expo-router';
+import { AuthLayout, authLayoutSettings } from '../../views/account/AuthLayout';
 
-export const unstable_settings = { initialRouteName: 'sign-in' };
-
-export default function AuthLayout() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }} />;
-}
+export const unstable_settings = authLayoutSettings;
+export default AuthLayout;

@@ -1,5 +1,1 @@
-import { SignedOutPlaceholder } from '../../views/account/SignedOutPlaceholder';
-
-export default function SignInRoute() {
-  return <SignedOutPlaceholder title="Sign in" />;
-}
+export { SignInScreen as default } from '../../views/account/SignInScreen';

@@ -1,5 +1,1 @@
-import { SignedOutPlaceholder } from '../../views/account/SignedOutPlaceholder';
-
-export default function SignUpRoute() {
-  return <SignedOutPlaceholder title="Create account" />;
-}
+export { SignUpScreen as default } from '../../views/account/SignUpScreen';

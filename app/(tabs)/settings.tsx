@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Settings" />;
-}
+export { SettingsTab as default } from '../../views/settings/SettingsTab';

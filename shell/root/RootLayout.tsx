@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '../auth';
 import { navigationTheme, statusBarStyle, withTransparentScenes } from '../navigationTheme';
+import { AlertHost } from '../platform';
 import { fonts, ThemeProvider, useTheme } from '../theme';
 import { WaveBackground } from '../WaveBackground';
 import { FONT_FAILURE_WARNING, FONT_SOURCES, ICON_FONT_SOURCES } from './fontSources';
@@ -20,6 +21,7 @@ export function RootLayout() {
     <ThemeProvider>
       <AuthProvider>
         <RootNavigator />
+        <AlertHost />
       </AuthProvider>
     </ThemeProvider>
   );
