@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Pair a TV" back />;
-}
+export { PairScreen as default } from '../views/screens/PairScreen';

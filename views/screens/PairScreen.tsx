@@ -1,0 +1,265 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { useGroups, usePlaylists } from '../../data/queries';
+import { isPlaceholderScreenName, type Screen } from '../../data/records';
+import { useAuth } from '../../shell/auth';
+import { supabase } from '../../shell/supabase';
+import { makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { IconButton, SelectModal } from '../../ui';
+import { useInsets } from '../../ui/insets';
+import { PairCodeStep } from './PairCodeStep';
+import { PairNameStep } from './PairNameStep';
+import { PairSuccessStep } from './PairSuccessStep';
+import {
+  claimFailureMessage,
+  codeCheckMessage,
+  NAME_REQUIRED_MESSAGE,
+  normaliseCode,
+  pairedSeconds,
+  shouldAutoClaim,
+} from './pairing';
+
+type Step = 'code' | 'name' | 'success';
+
+const REFOCUS_MS = 350;
+
+/** The id a claim answers with: the id text itself, or a row carrying it. */
+function claimedId(data: unknown): string | null {
+  if (typeof data === 'string' && data) return data;
+  if (data && typeof data === 'object' && typeof (data as { id?: unknown }).id === 'string') {
+    return (data as { id: string }).id;
+  }
+  return null;
+}
+
+/** Turns a TV showing a pairing code into one of the owner's screens. */
+export function PairScreen() {
+  const s = useThemedStyles(build);
+  const insets = useInsets();
+  const { session } = useAuth();
+  const { groups, refresh: refreshGroups } = useGroups();
+  const { playlists } = usePlaylists();
+
+  const [step, setStep] = useState<Step>('code');
+  const [code, setCode] = useState('');
+  const [claiming, setClaiming] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [codeFocused, setCodeFocused] = useState(false);
+  const [lastTriedCode, setLastTriedCode] = useState<string | null>(null);
+  const [startedAt, setStartedAt] = useState<number | null>(() => Date.now());
+  const [screenId, setScreenId] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [groupId, setGroupId] = useState<string | null>(null);
+  const [newGroupOpen, setNewGroupOpen] = useState(false);
+  const [newGroupName, setNewGroupName] = useState('');
+  const [creatingGroup, setCreatingGroup] = useState(false);
+  const [defaultPlaylistId, setDefaultPlaylistId] = useState<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [seconds, setSeconds] = useState<number | null>(null);
+
+  const codeInput = useRef<TextInput | null>(null);
+  // State lags a render; a submit during a running claim must still be refused.
+  const claimRunning = useRef(false);
+  const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (refocusTimer.current) clearTimeout(refocusTimer.current);
+  }, []);
+
+  const claim = useCallback(async (typed: string) => {
+    if (claimRunning.current) return;
+    const tried = typed.trim().toUpperCase();
+    setLastTriedCode(tried);
+    const check = codeCheckMessage(tried);
+    if (check) {
+      setMessage(check);
+      return;
+    }
+    claimRunning.current = true;
+    setClaiming(true);
+    setMessage(null);
+    const { data, error } = await supabase.rpc('tv_claim_screen', { p_code: tried });
+    const id = error ? null : claimedId(data);
+    if (!id) {
+      claimRunning.current = false;
+      setClaiming(false);
+      setMessage(claimFailureMessage(error?.message ?? 'Screen not found'));
+      return;
+    }
+    // The row only prefills the next step; without it the fields stay as they are.
+    const { data: row } = await supabase.from('tv_screens').select('*').eq('id', id).maybeSingle<Screen>();
+    claimRunning.current = false;
+    setClaiming(false);
+    setScreenId(id);
+    if (row) {
+      const rowName = (row.name ?? '').trim();
+      setName(isPlaceholderScreenName(rowName) ? '' : rowName);
+      setGroupId(row.group_id ?? null);
+      setDefaultPlaylistId(row.default_playlist_id ?? null);
+    }
+    Keyboard.dismiss();
+    setStep('name');
+  }, []);
+
+  useEffect(() => {
+    if (shouldAutoClaim({ step, claiming, code, lastTriedCode })) void claim(code);
+  }, [step, claiming, code, lastTriedCode, claim]);
+
+  const changeCode = (text: string) => {
+    setCode(normaliseCode(text));
+    setMessage(null);
+  };
+
+  const createGroup = async () => {
+    const groupName = newGroupName.trim();
+    const ownerId = session?.user.id;
+    if (!groupName || !ownerId || creatingGroup) return;
+    setCreatingGroup(true);
+    const { data, error } = await supabase
+      .from('tv_screen_groups')
+      .insert({ name: groupName, owner_id: ownerId })
+      .select()
+      .single<{ id: string }>();
+    setCreatingGroup(false);
+    if (error || !data) {
+      setMessage(error?.message ?? 'The group was not created.');
+      return;
+    }
+    setNewGroupName('');
+    setNewGroupOpen(false);
+    setGroupId(data.id);
+    await refreshGroups();
+  };
+
+  const finish = async () => {
+    if (!screenId || saving) return;
+    const trimmed = name.trim();
+    if (!trimmed) {
+      setMessage(NAME_REQUIRED_MESSAGE);
+      return;
+    }
+    setSaving(true);
+    setMessage(null);
+    const { error } = await supabase
+      .from('tv_screens')
+      .update({ name: trimmed, group_id: groupId, default_playlist_id: defaultPlaylistId })
+      .eq('id', screenId);
+    setSaving(false);
+    if (error) {
+      setMessage(error.message);
+      return;
+    }
+    setSeconds(pairedSeconds(startedAt, Date.now()));
+    Keyboard.dismiss();
+    setStep('success');
+  };
+
+  const pairAnother = () => {
+    setStep('code');
+    setCode('');
+    setMessage(null);
+    setClaiming(false);
+    setLastTriedCode(null);
+    setStartedAt(Date.now());
+    setScreenId(null);
+    setName('');
+    setGroupId(null);
+    setNewGroupOpen(false);
+    setNewGroupName('');
+    setDefaultPlaylistId(null);
+    setSeconds(null);
+    if (refocusTimer.current) clearTimeout(refocusTimer.current);
+    refocusTimer.current = setTimeout(() => codeInput.current?.focus(), REFOCUS_MS);
+  };
+
+  const defaultPlaylist = playlists.find((p) => p.id === defaultPlaylistId) ?? null;
+
+  if (step === 'success') {
+    return (
+      <View style={s.root}>
+        <PairSuccessStep
+          name={name.trim()}
+          seconds={seconds}
+          playlistName={defaultPlaylist?.name ?? null}
+          topInset={insets.top}
+          onGoToScreen={() => {
+            if (screenId) router.replace(`/screen/${screenId}`);
+          }}
+          onPairAnother={pairAnother}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={s.root}>
+      <View style={[s.header, { paddingTop: Math.max(insets.top, spacing.sm) + spacing.sm }]}>
+        <IconButton icon="x" size={36} accessibilityLabel="Close" onPress={() => router.back()} />
+        <Text style={s.stepLabel}>{step === 'code' ? 'STEP 1 OF 2' : 'STEP 2 OF 2'}</Text>
+      </View>
+      {step === 'code' ? (
+        <PairCodeStep
+          code={code}
+          claiming={claiming}
+          focused={codeFocused}
+          message={message}
+          inputRef={codeInput}
+          onChangeCode={changeCode}
+          onFocusChange={setCodeFocused}
+          onSubmit={() => void claim(code)}
+        />
+      ) : (
+        <>
+          <PairNameStep
+            screenId={screenId ?? ''}
+            name={name}
+            groups={groups}
+            groupId={groupId}
+            newGroupOpen={newGroupOpen}
+            newGroupName={newGroupName}
+            creatingGroup={creatingGroup}
+            defaultPlaylist={defaultPlaylist}
+            message={message}
+            saving={saving}
+            onChangeName={setName}
+            onToggleGroup={(id) => setGroupId((current) => (current === id ? null : id))}
+            onOpenNewGroup={() => setNewGroupOpen(true)}
+            onCloseNewGroup={() => {
+              setNewGroupOpen(false);
+              setNewGroupName('');
+            }}
+            onChangeNewGroupName={setNewGroupName}
+            onCreateGroup={() => void createGroup()}
+            onOpenPicker={() => setPickerOpen(true)}
+            onFinish={() => void finish()}
+          />
+          <SelectModal
+            visible={pickerOpen}
+            title="Starts playing"
+            items={playlists.map((p) => ({ id: p.id, label: p.name }))}
+            selectedId={defaultPlaylistId}
+            onSelect={setDefaultPlaylistId}
+            onClose={() => setPickerOpen(false)}
+            noneLabel="Nothing yet — choose later"
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: spacing.lg,
+    },
+    stepLabel: { ...t.label },
+  });
+}
