@@ -60,8 +60,14 @@ interface RpcResult {
   status: number;
 }
 
+// supabase-js reports a refused connection or a timeout as status 0 and the fetch error's text.
+function messageOf(result: RpcResult): string {
+  if (result.status === 0) return `cannot reach the backend (${result.error?.message || 'no answer'})`;
+  return result.error?.message || `HTTP ${result.status}`;
+}
+
 function failure(result: RpcResult): Error {
-  const message = result.error?.message || `HTTP ${result.status}`;
+  const message = messageOf(result);
   // Only a refusal from the procedure itself means the screen is gone. A 404 is a missing route or
   // function (a backend still starting, a wrong URL), and 0 or 5xx is the network or the server.
   const refused = result.status >= 400 && result.status < 500 && result.status !== 404;
@@ -73,7 +79,7 @@ export async function registerPlayer(client: SupabaseClient, appVersion: string,
   let query = client.rpc('tv_player_register', { p_app_version: appVersion });
   if (signal) query = query.abortSignal(signal);
   const result = (await query) as RpcResult;
-  if (result.error) throw new BackendUnavailable(result.error.message || `HTTP ${result.status}`);
+  if (result.error) throw new BackendUnavailable(messageOf(result));
   const reg = result.data as Partial<Registration> | null;
   if (!reg || typeof reg.screen_id !== 'string' || typeof reg.device_token !== 'string' || typeof reg.pairing_code !== 'string') {
     throw new BackendUnavailable('Registration answer without screen id, code or token');

@@ -30,7 +30,7 @@ function readLocalJson(dataDir: string): { url?: unknown; anonKey?: unknown } {
   }
 }
 
-export function parsePlayerArgs(argv: string[], env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): PlayerCli {
+export function parsePlayerArgs(argv: string[], env: Record<string, string | undefined> = process.env, cwd = process.cwd()): PlayerCli {
   let values;
   try {
     ({ values } = parseArgs({
@@ -51,13 +51,15 @@ export function parsePlayerArgs(argv: string[], env: NodeJS.ProcessEnv = process
   }
   if (values.help) throw new UsageError('');
 
-  const dataDir = resolve(cwd, values.data ?? env.ZELVO_DATA_DIR ?? '.zelvo');
-  let url = values.url ?? env.ZELVO_URL;
-  let anonKey = values['anon-key'] ?? env.ZELVO_ANON_KEY;
+  // An empty setting (ZELVO_URL= in a shell or a compose file) counts as not given.
+  const given = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+  const dataDir = resolve(cwd, given(values.data) ?? given(env.ZELVO_DATA_DIR) ?? '.zelvo');
+  let url = given(values.url) ?? given(env.ZELVO_URL);
+  let anonKey = given(values['anon-key']) ?? given(env.ZELVO_ANON_KEY);
   if (!url || !anonKey) {
     const local = readLocalJson(dataDir);
-    url ??= typeof local.url === 'string' ? local.url : undefined;
-    anonKey ??= typeof local.anonKey === 'string' ? local.anonKey : undefined;
+    url ??= given(local.url);
+    anonKey ??= given(local.anonKey);
   }
   if (!url || !anonKey) {
     throw new UsageError(`No backend to talk to: start one with \`npm run backend\` (it writes ${join(dataDir, 'local.json')}), or pass --url and --anon-key`);
@@ -74,6 +76,6 @@ export function parsePlayerArgs(argv: string[], env: NodeJS.ProcessEnv = process
     if (!Number.isFinite(s) || s <= 0) throw new UsageError(`--interval must be a positive number of seconds, got "${values.interval}"`);
     intervalMs = s * 1000;
   }
-  const stateDir = resolve(cwd, values.state ?? join(dataDir, 'players', 'default'));
+  const stateDir = resolve(cwd, given(values.state) ?? join(dataDir, 'players', 'default'));
   return { options: { url, anonKey, intervalMs, stateDir }, json: Boolean(values.json) };
 }

@@ -75,6 +75,13 @@ export function attachTerminalDisplay(player: Player, out: Out = process.stdout)
   const indent = (lines: string[]) => lines.map((l) => `  ${l}`).join('\n');
   const log: string[] = [];
   let identify: { name: string; timer: NodeJS.Timeout } | null = null;
+  let outage: { since: number; attempts: number } | null = null;
+  let shownCode: string | null = null;
+
+  function showCode(code: string): void {
+    shownCode = code;
+    out.write(`\n${indent(blockText(code, columns()))}\n\n`);
+  }
 
   function draw(): void {
     const s = player.snapshot();
@@ -119,6 +126,17 @@ export function attachTerminalDisplay(player: Player, out: Out = process.stdout)
     }
     const line = describeEvent(e);
     if (tty) {
+      // One line for a whole outage, kept up to date, rather than one per retry.
+      if (e.event === 'offline') {
+        outage ??= { since: Date.now(), attempts: 0 };
+        outage.attempts += 1;
+        const entry = `${clock(outage.since)}  Offline: ${e.error} — ${outage.attempts} ${outage.attempts === 1 ? 'try' : 'tries'}, next in ${seconds(e.retry_in_ms)}`;
+        if (outage.attempts > 1 && log.length > 0) log[log.length - 1] = entry;
+        else log.push(entry);
+        draw();
+        return;
+      }
+      if (e.event === 'online') outage = null;
       if (line) log.push(`${clock(Date.now())}  ${line}`);
       if (log.length > LOG_LINES) log.splice(0, log.length - LOG_LINES);
       draw();
@@ -128,11 +146,15 @@ export function attachTerminalDisplay(player: Player, out: Out = process.stdout)
     if (e.event === 'checkin') {
       const s = player.snapshot();
       out.write(`${clock(Date.now())}  check-in ok · ${s.paired ? nowPlaying(s) : `waiting to be paired (code ${s.pairingCode ?? '?'})`}\n`);
+      // A player started on a saved, still unclaimed pairing learns its code here.
+      if (!s.paired && s.pairingCode && s.pairingCode !== shownCode) showCode(s.pairingCode);
       return;
     }
     if (line) out.write(`${clock(Date.now())}  ${line}\n`);
     if (e.event === 'registered' || e.event === 'pairing_code') {
-      out.write(`\n${indent(blockText(e.pairing_code, columns()))}\n\n`);
+      showCode(e.pairing_code);
+    } else if (e.event === 'restarting') {
+      shownCode = null;
     } else if (e.event === 'identify') {
       out.write(`\n${indent(blockText(e.name || 'Unnamed screen', columns()))}\n\n`);
     }
