@@ -129,12 +129,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     close() {
       closing ??= (async () => {
         const stopped = new Promise<void>((r) => server.close(() => r()));
-        server.closeIdleConnections();
         await realtime.close();
-        // Requests under way finish before the database goes; stragglers are cut after 5 s.
-        const timer = setTimeout(() => server.closeAllConnections(), 5000);
+        // Requests under way finish before the database goes: kept-alive connections are
+        // closed as soon as they fall idle, and stragglers are cut after 5 s.
+        server.closeIdleConnections();
+        const idle = setInterval(() => server.closeIdleConnections(), 25);
+        const cut = setTimeout(() => server.closeAllConnections(), 5000);
         await stopped;
-        clearTimeout(timer);
+        clearInterval(idle);
+        clearTimeout(cut);
         await db.close();
       })();
       return closing;

@@ -74,6 +74,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 export function newClient(url: string, key: string): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
+    // Tests end their channels and then stop the server: disconnect at once instead of later.
+    realtime: { transport: WebSocket as never, disconnectOnEmptyChannelsAfterMs: 0 } as never,
   });
 }

@@ -56,6 +56,8 @@ type Frame = [string | null, string | null, string, string, unknown];
 export function createRealtime(deps: RealtimeDeps) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Connection>();
+  // Upgraded sockets, so that closing cuts them even mid-handshake or mid-close.
+  const sockets = new Set<Duplex>();
   let nextBindingId = 1000;
   let queue: Promise<void> = Promise.resolve();
   let stopListening: (() => Promise<void>) | undefined;
@@ -165,6 +167,8 @@ export function createRealtime(deps: RealtimeDeps) {
       socket.destroy();
       return;
     }
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn: Connection = { ws, arrays: url.searchParams.get('vsn') === '2.0.0', apikey, channels: new Map() };
       connections.add(conn);
@@ -274,6 +278,8 @@ export function createRealtime(deps: RealtimeDeps) {
     async close() {
       for (const conn of connections) conn.ws.terminate();
       connections.clear();
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
       await new Promise<void>((r) => wss.close(() => r()));
       await queue;
       await stopListening?.();

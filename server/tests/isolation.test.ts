@@ -147,8 +147,10 @@ describe('two owners', () => {
     await waitFor(() => heard.a.length >= 2);
     assert.ok(heard.a.every((id) => id === a.ids.tv_screens));
     assert.deepEqual(heard.b, []);
-    await a.client.removeAllChannels();
-    await b.client.removeAllChannels();
+    for (const o of [a, b]) {
+      await o.client.removeAllChannels();
+      o.client.realtime.disconnect();
+    }
   });
 });
 
