@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Screen groups" back />;
-}
+export { GroupsScreen as default } from '../views/screens/GroupsScreen';

@@ -104,6 +104,8 @@ export function PairScreen() {
   }, []);
 
   useEffect(() => {
+    // The sixth character, or the end of a claim with a new code typed meanwhile, starts a claim.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (shouldAutoClaim({ step, claiming, code, lastTriedCode })) void claim(code);
   }, [step, claiming, code, lastTriedCode, claim]);
 

@@ -28,7 +28,9 @@ export function useCommandTracker(command: ScreenCommand | null | undefined, now
   // The state lags a render behind; a quick double tap must still find the first command in flight.
   const inFlight = useRef(false);
   const latest = useRef(options);
-  latest.current = options;
+  useEffect(() => {
+    latest.current = options;
+  });
 
   const clear = useCallback(() => {
     inFlight.current = false;
@@ -39,6 +41,8 @@ export function useCommandTracker(command: ScreenCommand | null | undefined, now
     if (!pending) return;
     const step = trackCommand(pending, command);
     if (step?.kind === 'bind') {
+      // The row is outside data that changes under us; following it is what this effect is for.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setPending({ ...pending, commandId: step.commandId });
     } else if (step?.kind === 'delivered') {
       clear();

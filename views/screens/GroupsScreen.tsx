@@ -1,0 +1,199 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useGroups, useScreens } from '../../data/queries';
+import type { ScreenGroup } from '../../data/records';
+import { useAuth } from '../../shell/auth';
+import { supabase } from '../../shell/supabase';
+import { makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Button, EmptyState, ErrorBanner, Field, Icon, IconButton, ListCard, SkeletonList, Toast } from '../../ui';
+import { useInsets } from '../../ui/insets';
+import { GroupEditSheet } from './GroupEditSheet';
+import { screenCount, screensPhrase } from './groupRules';
+import { useToast } from './useToast';
+import { useTwoTapArm } from './useTwoTapArm';
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+/** The owner's screen groups: how many screens each holds; create, rename, delete. */
+export function GroupsScreen() {
+  const s = useThemedStyles(build);
+  const insets = useInsets();
+  const { session } = useAuth();
+  const { groups, loading, error: loadError, refresh } = useGroups();
+  const { screens } = useScreens();
+
+  const [newName, setNewName] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [edited, setEdited] = useState<ScreenGroup | null>(null);
+  const [editName, setEditName] = useState('');
+  const [renaming, setRenaming] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const deleteArm = useTwoTapArm();
+  const { toast, show: showToast } = useToast();
+
+  const create = async () => {
+    const name = newName.trim();
+    if (!name || !session || creating) return;
+    setCreating(true);
+    setError(null);
+    const { error: insertError } = await supabase.from('tv_screen_groups').insert({ owner_id: session.user.id, name });
+    setCreating(false);
+    if (insertError) {
+      setError(insertError.message);
+      return;
+    }
+    setNewName('');
+    await refresh();
+    showToast('Group created', `“${name}” is ready for screens.`);
+  };
+
+  const open = (group: ScreenGroup) => {
+    setEdited(group);
+    setEditName(group.name);
+    deleteArm.disarm();
+    setError(null);
+  };
+
+  const close = () => setEdited(null);
+
+  const rename = async () => {
+    const name = editName.trim();
+    if (!edited || !name || renaming) return;
+    setRenaming(true);
+    const { error: updateError } = await supabase.from('tv_screen_groups').update({ name }).eq('id', edited.id);
+    setRenaming(false);
+    if (updateError) {
+      setError(updateError.message);
+      return;
+    }
+    close();
+    await refresh();
+    showToast('Group renamed', `Now “${name}”.`);
+  };
+
+  const remove = async () => {
+    if (!edited || deleting) return;
+    if (!deleteArm.armed) {
+      deleteArm.arm();
+      return;
+    }
+    setDeleting(true);
+    const { error: deleteError } = await supabase.from('tv_screen_groups').delete().eq('id', edited.id);
+    setDeleting(false);
+    if (deleteError) {
+      setError(deleteError.message);
+      deleteArm.disarm();
+      return;
+    }
+    const name = edited.name;
+    close();
+    deleteArm.disarm();
+    await refresh();
+    showToast('Group deleted', `Screens from “${name}” are now ungrouped.`);
+  };
+
+  return (
+    <View style={s.root}>
+      <View style={[s.header, { paddingTop: insets.top + 10 }]}>
+        <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBack} />
+        <Text style={s.title} accessibilityRole="header">
+          Groups
+        </Text>
+      </View>
+      <View style={s.addRow}>
+        <View style={s.addField}>
+          <Field
+            placeholder="New group name, e.g. Front of house"
+            accessibilityLabel="New group name"
+            value={newName}
+            onChangeText={setNewName}
+            onSubmitEditing={() => void create()}
+            returnKeyType="done"
+          />
+        </View>
+        <Button title="Add" icon="plus" onPress={() => void create()} loading={creating} disabled={!newName.trim()} style={s.addButton} />
+      </View>
+      <View style={s.banner}>
+        <ErrorBanner message={error ?? loadError} />
+      </View>
+      <FlatList
+        data={groups}
+        keyExtractor={(g) => g.id}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[s.list, { paddingBottom: insets.bottom + 48 }]}
+        renderItem={({ item }) => (
+          <ListCard onPress={() => open(item)} accessibilityLabel={item.name}>
+            <View style={s.folder}>
+              <Icon name="folder" size={17} color={s.mint.color as string} />
+            </View>
+            <View style={s.texts}>
+              <Text style={s.name} numberOfLines={1}>
+                {item.name}
+              </Text>
+              <Text style={s.count}>{screensPhrase(screenCount(screens, item.id))}</Text>
+            </View>
+            <Icon name="edit-2" size={15} color={s.faint.color as string} />
+          </ListCard>
+        )}
+        ListEmptyComponent={
+          loading ? (
+            <SkeletonList count={3} />
+          ) : (
+            <EmptyState
+              icon="folder"
+              title="No groups yet"
+              message="Groups let you schedule content to many screens at once, e.g. Front of house or Drive-through."
+            />
+          )
+        }
+      />
+      <GroupEditSheet
+        visible={edited !== null}
+        name={editName}
+        screenCount={edited ? screenCount(screens, edited.id) : 0}
+        renaming={renaming}
+        deleteArmed={deleteArm.armed}
+        deleting={deleting}
+        onChangeName={setEditName}
+        onRename={() => void rename()}
+        onDelete={() => void remove()}
+        onClose={close}
+      />
+      <Toast visible={toast.visible} title={toast.title} message={toast.message} style={{ bottom: insets.bottom + metrics.toastBottom }} />
+    </View>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg },
+    header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+    title: { ...t.title, flex: 1 },
+    addRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingHorizontal: metrics.gutter },
+    addField: { flex: 1 },
+    addButton: { height: metrics.input, minHeight: metrics.input },
+    banner: { paddingHorizontal: metrics.gutter },
+    list: { paddingHorizontal: metrics.gutter },
+    folder: {
+      width: 38,
+      height: 38,
+      borderRadius: radius.sm,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.mintFillFaint,
+      marginRight: spacing.md,
+    },
+    mint: { color: c.mint },
+    faint: { color: c.faint },
+    texts: { flex: 1, marginRight: spacing.sm },
+    name: { ...t.heading },
+    count: { ...t.bodyDim, marginTop: 2 },
+  });
+}

@@ -1,0 +1,324 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isOnline } from '../../data/format';
+import { useGroups, usePlaylists, useSchedules, useScreen } from '../../data/queries';
+import type { CommandType, Screen } from '../../data/records';
+import { useNow } from '../../data/useNow';
+import { AU_TIMEZONES } from '../../data/zones';
+import { supabase } from '../../shell/supabase';
+import { fonts, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Button, ErrorBanner, IconButton, LoadingState, SelectModal, Toast } from '../../ui';
+import { useInsets } from '../../ui/insets';
+import { OrientationSheet } from './OrientationSheet';
+import { RemoteCommands } from './RemoteCommands';
+import { RenameSheet } from './RenameSheet';
+import { OFFLINE_QUEUED_NOTE, rotationOption, screenTimeSlots } from './screenDetailRules';
+import { playlistNames } from './screenList';
+import { SettingsCard } from './SettingsCard';
+import { StatusCard } from './StatusCard';
+import { TimeSlots } from './TimeSlots';
+import { TimezoneSheet } from './TimezoneSheet';
+import { useCommandTracker } from './useCommandTracker';
+import { useToast } from './useToast';
+import { useTwoTapArm } from './useTwoTapArm';
+
+type Overlay = 'rename' | 'playlist' | 'group' | 'orientation' | 'timezone' | null;
+type ScreenFields = Partial<Pick<Screen, 'name' | 'default_playlist_id' | 'group_id' | 'rotation' | 'timezone'>>;
+
+export const MANAGE_GROUPS_ID = '__manage_groups__';
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+/** One TV: its live state, its settings, its time slots, remote commands and deletion. */
+export function ScreenDetail() {
+  const s = useThemedStyles(build);
+  const insets = useInsets();
+  const params = useLocalSearchParams<{ id: string }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const { screen, loading, error: loadError, refresh } = useScreen(id);
+  const { groups } = useGroups();
+  const { playlists } = usePlaylists();
+  const { schedules } = useSchedules();
+  const now = useNow(1000);
+
+  const [error, setError] = useState<string | null>(null);
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const [renameText, setRenameText] = useState('');
+  const [renaming, setRenaming] = useState(false);
+  const [customZone, setCustomZone] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const deleteArm = useTwoTapArm();
+  const { toast, show: showToast } = useToast();
+
+  const online = !!screen && isOnline(screen.last_seen_at, now);
+  const names = useMemo(() => playlistNames(playlists), [playlists]);
+  const group = groups.find((g) => g.id === screen?.group_id) ?? null;
+  const defaultPlaylist = playlists.find((p) => p.id === screen?.default_playlist_id) ?? null;
+  const reportedId = screen?.status?.playing_playlist_id;
+  const reportedName = (reportedId && names.get(reportedId)) || null;
+  const fallbackName = reportedName ?? defaultPlaylist?.name ?? null;
+  const slots = useMemo(() => (screen ? screenTimeSlots(schedules, screen) : []), [schedules, screen]);
+
+  const commands = useCommandTracker(screen?.command, now, {
+    send: async (type: CommandType) => {
+      const { error: sendError } = await supabase.rpc('tv_send_command', { p_screen_id: screen!.id, p_type: type });
+      if (sendError) throw new Error(sendError.message);
+      // The queued command shows on the row soon; no need to wait for it here.
+      void refresh();
+    },
+    onSettled: (t) => showToast(t.title, t.message, t.tone),
+    onError: setError,
+  });
+
+  const saveScreen = async (fields: ScreenFields, toastTitle?: string, toastMessage?: string): Promise<boolean> => {
+    if (!screen) return false;
+    const wasOffline = !online;
+    setError(null);
+    const { error: saveError } = await supabase.from('tv_screens').update(fields).eq('id', screen.id);
+    if (saveError) {
+      setError(saveError.message);
+      void refresh();
+      return false;
+    }
+    await refresh();
+    if (toastTitle) showToast(toastTitle, toastMessage ?? (wasOffline ? OFFLINE_QUEUED_NOTE : undefined), 'mint');
+    return true;
+  };
+
+  const sendCommand = (type: CommandType) => {
+    if (!screen || !online) return;
+    setError(null);
+    void commands.start(type);
+  };
+
+  const rename = async () => {
+    const trimmed = renameText.trim();
+    if (!trimmed || !screen || renaming) return;
+    setRenaming(true);
+    const ok = await saveScreen({ name: trimmed });
+    setRenaming(false);
+    if (ok) {
+      setOverlay(null);
+      showToast('Renamed', `This screen is now “${trimmed}”.`, 'mint');
+    }
+  };
+
+  const chooseZone = async (zone: string) => {
+    if (await saveScreen({ timezone: zone }, 'Timezone saved')) setOverlay(null);
+  };
+
+  const deleteScreen = async () => {
+    if (!screen || deleting) return;
+    if (!deleteArm.armed) {
+      deleteArm.arm();
+      return;
+    }
+    setDeleting(true);
+    const { error: deleteError } = await supabase.from('tv_screens').delete().eq('id', screen.id);
+    setDeleting(false);
+    if (deleteError) {
+      deleteArm.disarm();
+      setError(deleteError.message);
+      return;
+    }
+    goBack();
+  };
+
+  const header = (
+    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
+      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBack} />
+      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
+        {screen?.name ?? 'Screen'}
+      </Text>
+      {screen ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Rename"
+          hitSlop={10}
+          onPress={() => {
+            setRenameText(screen.name ?? '');
+            setOverlay('rename');
+          }}
+        >
+          <Text style={s.renameLink}>RENAME</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  if (!screen) {
+    return (
+      <View style={s.root}>
+        {header}
+        {loading ? (
+          <LoadingState />
+        ) : (
+          <View style={s.gone}>
+            <Text style={s.goneText}>This screen no longer exists.</Text>
+            <Button title="Go back" variant="secondary" onPress={goBack} />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const orientation = rotationOption(screen.rotation);
+  return (
+    <View style={s.root}>
+      {header}
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 48 }]}
+      >
+        <ErrorBanner message={error ?? loadError} />
+        <StatusCard
+          screen={screen}
+          online={online}
+          now={now}
+          reportedPlaylistName={reportedName}
+          fallbackPlaylistName={fallbackName}
+        />
+        <SettingsCard
+          rows={[
+            {
+              label: 'Default playlist',
+              value: defaultPlaylist?.name ?? 'None',
+              highlight: !!defaultPlaylist,
+              onPress: () => setOverlay('playlist'),
+            },
+            { label: 'Group', value: group?.name ?? 'None', onPress: () => setOverlay('group') },
+            { label: 'Orientation', value: orientation.label, onPress: () => setOverlay('orientation') },
+            {
+              label: 'Timezone',
+              value: screen.timezone ?? '',
+              onPress: () => {
+                const zone = screen.timezone ?? '';
+                setCustomZone(zone && !AU_TIMEZONES.includes(zone) ? zone : '');
+                setOverlay('timezone');
+              },
+            },
+          ]}
+        />
+        <TimeSlots
+          slots={slots}
+          playlistNames={names}
+          onOpen={(slot) => router.push(`/schedule/${slot.id}`)}
+          onAdd={() => router.push({ pathname: '/schedule/[id]', params: { id: 'new', screenId: screen.id } })}
+        />
+        <RemoteCommands online={online} pending={commands.pending} onSend={sendCommand} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={deleteArm.armed ? 'Tap again to delete — the TV returns to pairing mode' : 'Delete this screen'}
+          disabled={deleting}
+          onPress={() => void deleteScreen()}
+          style={({ pressed }) => [s.delete, deleteArm.armed && s.deleteArmed, pressed && s.pressed]}
+        >
+          {deleting ? (
+            <ActivityIndicator size="small" color={s.deleteText.color as string} />
+          ) : (
+            <Text style={s.deleteText}>
+              {deleteArm.armed ? 'Tap again to delete — the TV returns to pairing mode' : 'Delete this screen'}
+            </Text>
+          )}
+        </Pressable>
+      </ScrollView>
+
+      <SelectModal
+        visible={overlay === 'playlist'}
+        title="Default playlist"
+        noneLabel="None"
+        items={playlists.map((p) => ({ id: p.id, label: p.name }))}
+        selectedId={screen.default_playlist_id}
+        onSelect={(chosen) => {
+          const playlist = playlists.find((p) => p.id === chosen);
+          void saveScreen(
+            { default_playlist_id: chosen },
+            'Default playlist saved',
+            playlist ? `${screen.name} now falls back to ${playlist.name}.` : undefined,
+          );
+        }}
+        onClose={() => setOverlay(null)}
+      />
+      <SelectModal
+        visible={overlay === 'group'}
+        title="Group"
+        noneLabel="None"
+        items={[
+          ...groups.map((g) => ({ id: g.id, label: g.name })),
+          { id: MANAGE_GROUPS_ID, label: 'Manage groups…', sublabel: 'Create, rename or delete groups' },
+        ]}
+        selectedId={screen.group_id}
+        onSelect={(chosen) => {
+          if (chosen === MANAGE_GROUPS_ID) router.push('/groups');
+          else void saveScreen({ group_id: chosen }, 'Group saved');
+        }}
+        onClose={() => setOverlay(null)}
+      />
+      <OrientationSheet
+        visible={overlay === 'orientation'}
+        rotation={screen.rotation}
+        onChoose={async (option) => {
+          if (await saveScreen({ rotation: option.value }, 'Orientation saved')) setOverlay(null);
+        }}
+        onClose={() => setOverlay(null)}
+      />
+      <TimezoneSheet
+        visible={overlay === 'timezone'}
+        timezone={screen.timezone}
+        customText={customZone}
+        onChangeCustom={setCustomZone}
+        onChoose={(zone) => void chooseZone(zone)}
+        onSaveCustom={() => {
+          const zone = customZone.trim();
+          if (zone) void chooseZone(zone);
+        }}
+        onClose={() => setOverlay(null)}
+      />
+      <RenameSheet
+        visible={overlay === 'rename'}
+        text={renameText}
+        renaming={renaming}
+        onChangeText={setRenameText}
+        onSave={() => void rename()}
+        onClose={() => setOverlay(null)}
+      />
+      <Toast visible={toast.visible} title={toast.title} message={toast.message} tone={toast.tone} style={{ bottom: insets.bottom + metrics.toastBottom }} />
+    </View>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingBottom: spacing.md,
+    },
+    title: { ...t.title, flex: 1 },
+    renameLink: { ...t.label, color: c.text3 },
+    content: { paddingHorizontal: metrics.gutter, paddingTop: spacing.sm },
+    gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: metrics.gutter },
+    goneText: { ...t.body, color: c.text2, textAlign: 'center' },
+    delete: {
+      minHeight: metrics.buttonSecondary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: radius.md,
+      borderWidth: 1,
+      borderColor: c.emberBorder,
+      paddingHorizontal: spacing.lg,
+    },
+    deleteArmed: { backgroundColor: c.emberFill },
+    pressed: { opacity: 0.8 },
+    deleteText: { color: c.ember, fontFamily: fonts.bodySemiBold, fontSize: 15, textAlign: 'center' },
+  });
+}
