@@ -76,7 +76,6 @@ export function startPlayer(options: PlayerOptions): Player {
   const now = options.now ?? Date.now;
   const identifyMs = options.identifyMs ?? IDENTIFY_MS;
   const maxRetryMs = options.maxRetryMs ?? Math.min(MAX_RETRY_MS, intervalMs);
-  prepareStateDir(stateDir);
 
   const client = createPlayerClient(options.url, options.anonKey, options.requestTimeoutMs);
   const events = new EventEmitter<{ event: [PlayerEvent] }>();
@@ -84,6 +83,8 @@ export function startPlayer(options: PlayerOptions): Player {
   let stopped = false;
   let wake: (() => void) | null = null;
   let failures = 0;
+  /** Screens lost in a row without a good check-in between. */
+  let gone = 0;
 
   let pairing: Pairing | null = null;
   let lastAnswer: CheckinAnswer | null = null;
@@ -106,6 +107,7 @@ export function startPlayer(options: PlayerOptions): Player {
 
   // Start-up, also what "restart" runs again: the saved pairing and the last answer it got.
   function boot(): void {
+    prepareStateDir(stateDir);
     pairing = loadPairing(stateDir);
     lastAnswer = pairing ? loadLastAnswer(stateDir) : null;
     if (lastAnswer && lastAnswer.screen.id !== pairing?.screen_id) lastAnswer = null;
@@ -138,6 +140,7 @@ export function startPlayer(options: PlayerOptions): Player {
     const status = await deviceStatus(lastAnswer, now(), appVersion, stateDir);
     const answer = await checkIn(client, current.screen_id, current.device_token, status, abort.signal);
     reached();
+    gone = 0;
     lastAnswer = answer;
     saveLastAnswer(stateDir, answer);
     snap.status = status;
@@ -217,7 +220,6 @@ export function startPlayer(options: PlayerOptions): Player {
   }
 
   async function run(): Promise<void> {
-    boot();
     while (!stopped) {
       let delay: number;
       try {
@@ -226,14 +228,16 @@ export function startPlayer(options: PlayerOptions): Player {
         if (stopped) break;
         const message = err instanceof Error ? err.message : String(err);
         if (err instanceof ScreenGone) {
-          // The screen was deleted (or its token no longer matches): back to pairing.
+          // The screen was deleted (or its token no longer matches): back to pairing, at once
+          // the first time; a backend that refuses every new screen too is not hammered.
+          gone += 1;
           reached();
           forgetPairing(stateDir);
           pairing = null;
           lastAnswer = null;
           Object.assign(snap, { screenId: null, paired: null, pairingCode: null, name: null, status: null });
           emit({ event: 'unpaired' });
-          delay = 0;
+          delay = gone === 1 ? 0 : retryDelayMs(gone - 1, intervalMs, maxRetryMs);
         } else {
           failures += 1;
           delay = retryDelayMs(failures, intervalMs, maxRetryMs);
@@ -246,6 +250,8 @@ export function startPlayer(options: PlayerOptions): Player {
     }
   }
 
+  // A state folder that cannot be read or made fails here, in the caller's hands.
+  boot();
   // Deferred one turn, so the caller can listen before the first event.
   const finished = new Promise<void>((r) => setImmediate(r)).then(run);
 

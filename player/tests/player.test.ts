@@ -123,6 +123,24 @@ describe('player with a local backend', () => {
     assert.equal(again.log.all.some((e) => e.event === 'registered'), false);
   });
 
+  it('shows the fresh code the backend issues when the old one expires, and saves it', async () => {
+    const r = run();
+    const reg = await r.log.next('registered');
+    await r.log.next('checkin');
+    await server.backend.db.query('update tv_private.screen_secrets set pairing_expires_at = now() - interval \'1 second\' where screen_id = $1', [
+      reg.screen_id,
+    ]);
+    const renewed = await r.log.next('pairing_code');
+    assert.equal(renewed.screen_id, reg.screen_id);
+    assert.match(renewed.pairing_code, CODE);
+    assert.notEqual(renewed.pairing_code, reg.pairing_code);
+    assert.equal(JSON.parse(readFileSync(join(r.stateDir, 'player.json'), 'utf8')).pairing_code, renewed.pairing_code);
+    const next = await r.log.next('checkin', undefined, r.log.mark());
+    assert.equal(next.pairing_code, renewed.pairing_code);
+    // The new code claims the same screen.
+    assert.equal(await data<string>(owner.client.rpc('tv_claim_screen', { p_code: renewed.pairing_code })), reg.screen_id);
+  });
+
   it('takes each queued command once, acts it out, and empties the row', async () => {
     const r = await paired({ identifyMs: 50 });
     await data(owner.client.from('tv_screens').update({ name: 'Dining wall' }).eq('id', r.screenId));
