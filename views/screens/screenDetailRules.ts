@@ -2,7 +2,7 @@
 
 import { friendlyAgo } from '../../data/format';
 import { parseTimestamp, type Schedule, type Screen, type ScreenStatus } from '../../data/records';
-import { timeToMinutes } from '../../data/schedule';
+import { scheduleTargetsScreen, timeToMinutes } from '../../data/schedule';
 
 export interface RotationOption {
   value: number;
@@ -50,10 +50,14 @@ export function metaItems(status: ScreenStatus | null | undefined, rotation: num
   return items;
 }
 
-/** Schedules aimed at this screen or its group, earliest start first (ties keep their order). */
+/**
+ * Schedules that apply to this screen, directly or through its group, earliest start first (ties
+ * keep their order). A schedule aimed at another screen does not apply here even if it also names
+ * this screen's group.
+ */
 export function screenTimeSlots(schedules: readonly Schedule[], screen: Pick<Screen, 'id' | 'group_id'>): Schedule[] {
   return schedules
-    .filter((s) => s.screen_id === screen.id || (!!s.group_id && s.group_id === screen.group_id))
+    .filter((s) => scheduleTargetsScreen(s, screen))
     .map((s, i) => ({ s, i, start: timeToMinutes(s.start_time) }))
     .sort((a, b) => a.start - b.start || a.i - b.i)
     .map(({ s }) => s);
