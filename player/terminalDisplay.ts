@@ -17,6 +17,12 @@ const COMMAND_LABELS: Record<string, string> = {
   clear_cache: 'Clear cache',
 };
 
+// Names and error texts come from the backend; control characters would drive the terminal.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+function printable(text: string | null | undefined): string {
+  return (text ?? '').replace(CONTROL, '');
+}
+
 function seconds(ms: number): string {
   const s = ms / 1000;
   return `${Number.isInteger(s) ? s : s.toFixed(1)} s`;
@@ -30,19 +36,19 @@ function clock(ms: number): string {
 export function describeEvent(e: PlayerEvent): string | null {
   switch (e.event) {
     case 'registered':
-      return `Registered as a new screen; pairing code ${e.pairing_code}`;
+      return `Registered as a new screen; pairing code ${printable(e.pairing_code)}`;
     case 'pairing_code':
-      return `New pairing code ${e.pairing_code} (the old one expired)`;
+      return `New pairing code ${printable(e.pairing_code)} (the old one expired)`;
     case 'paired':
-      return `Paired${e.name ? ` as “${e.name}”` : ''}`;
+      return `Paired${e.name ? ` as “${printable(e.name)}”` : ''}`;
     case 'unpaired':
       return 'This TV was unpaired (its screen was deleted); registering again';
     case 'checkin':
       return null;
     case 'command':
-      return `Command received: ${COMMAND_LABELS[e.type] ?? e.type}`;
+      return `Command received: ${COMMAND_LABELS[e.type] ?? printable(e.type)}`;
     case 'identify':
-      return `Identify: showing “${e.name}” for ${seconds(e.duration_ms)}`;
+      return `Identify: showing “${printable(e.name)}” for ${seconds(e.duration_ms)}`;
     case 'reloaded':
       return 'Reload: fetching what to play afresh';
     case 'cache_cleared':
@@ -50,7 +56,7 @@ export function describeEvent(e: PlayerEvent): string | null {
     case 'restarting':
       return 'Restart: starting over from the saved pairing';
     case 'offline':
-      return `Offline: ${e.error} — retrying in ${seconds(e.retry_in_ms)}`;
+      return `Offline: ${printable(e.error)} — retrying in ${seconds(e.retry_in_ms)}`;
     case 'online':
       return 'Back online';
     case 'stopped':
@@ -60,7 +66,7 @@ export function describeEvent(e: PlayerEvent): string | null {
 
 function nowPlaying(s: PlayerSnapshot): string {
   const id = s.status?.playing_playlist_id;
-  return id ? `Now playing: playlist ${id}` : 'Nothing to play yet: no default playlist and no schedule running';
+  return id ? `Now playing: playlist ${printable(id)}` : 'Nothing to play yet: no default playlist and no schedule running';
 }
 
 function storage(s: PlayerSnapshot): string | null {
@@ -87,12 +93,12 @@ export function attachTerminalDisplay(player: Player, out: Out = process.stdout)
     const s = player.snapshot();
     const lines: string[] = [];
     const state =
-      s.online === false ? paint('31', '○ OFFLINE') + (s.lastError ? `  ${s.lastError}` : '') : s.online ? paint('32', '● ONLINE') : 'connecting…';
+      s.online === false ? paint('31', '○ OFFLINE') + (s.lastError ? `  ${printable(s.lastError)}` : '') : s.online ? paint('32', '● ONLINE') : 'connecting…';
     lines.push(`${paint('1', 'ZELVO TV PLAYER')}   ${state}`, '');
     if (identify) {
       lines.push(paint('33', indent(blockText(identify.name || 'Unnamed screen', columns()))), '');
     } else if (s.paired === true) {
-      lines.push(paint('1', `  ${s.name ?? 'Unnamed screen'}`), `  ${nowPlaying(s)}`, '');
+      lines.push(paint('1', `  ${printable(s.name) || 'Unnamed screen'}`), `  ${nowPlaying(s)}`, '');
     } else if (s.pairingCode) {
       lines.push('  PAIR THIS TV', '', paint('1', indent(blockText(s.pairingCode, columns()))), '');
       lines.push('  In the Zelvo TV Control app: Screens → Pair a TV, then type this code.', '');
@@ -130,7 +136,7 @@ export function attachTerminalDisplay(player: Player, out: Out = process.stdout)
       if (e.event === 'offline') {
         outage ??= { since: Date.now(), attempts: 0 };
         outage.attempts += 1;
-        const entry = `${clock(outage.since)}  Offline: ${e.error} — ${outage.attempts} ${outage.attempts === 1 ? 'try' : 'tries'}, next in ${seconds(e.retry_in_ms)}`;
+        const entry = `${clock(outage.since)}  Offline: ${printable(e.error)} — ${outage.attempts} ${outage.attempts === 1 ? 'try' : 'tries'}, next in ${seconds(e.retry_in_ms)}`;
         if (outage.attempts > 1 && log.length > 0) log[log.length - 1] = entry;
         else log.push(entry);
         draw();
