@@ -1,0 +1,78 @@
+// `npm start`: the whole system on one machine — the local backend on its embedded database,
+// the Expo dev server (the app in the browser, and for phones), and simulated TVs.
+//   npm start [-- --players N --port 54321 --web-port 8081 --data .zelvo]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { createBackend, type Backend } from '../server/app';
+import { startSimulatedTvs, type SimulatedTvs } from './lib/simulatedTvs';
+
+function option(args: string[], name: string, fallback: string): string {
+  const i = args.indexOf(name);
+  if (i >= 0 && args[i + 1] !== undefined) return args[i + 1];
+  const eq = args.find((a) => a.startsWith(`${name}=`));
+  return eq ? eq.slice(name.length + 1) : fallback;
+}
+
+function count(text: string, what: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${what} must be a whole number ≥ 0, got "${text}"`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const players = count(option(args, '--players', '1'), '--players');
+  const port = count(option(args, '--port', process.env.ZELVO_PORT ?? '54321'), '--port');
+  const webPort = count(option(args, '--web-port', '8081'), '--web-port');
+  const dataDir = resolve(option(args, '--data', process.env.ZELVO_DATA_DIR ?? '.zelvo'));
+  mkdirSync(dataDir, { recursive: true });
+
+  const backend: Backend = await createBackend({ port, dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
+  writeFileSync(join(dataDir, 'local.json'), JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2) + '\n');
+
+  const app: ChildProcess = spawn('npx', ['expo', 'start', '--port', String(webPort)], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SUPABASE_URL: backend.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+      EXPO_NO_TELEMETRY: '1',
+    },
+  });
+
+  const tvs: SimulatedTvs = await startSimulatedTvs({
+    count: players,
+    url: backend.url,
+    anonKey: backend.anonKey,
+    stateRoot: join(dataDir, 'players'),
+  });
+
+  console.log('');
+  console.log('  Zelvo TV Control is running');
+  console.log(`  app (browser):  http://localhost:${webPort}   (first load bundles the app; give it a few seconds)`);
+  console.log(`  local backend:  ${backend.url}   data: ${dataDir}`);
+  tvs.describe().forEach((line) => console.log(`  ${line}`));
+  console.log('  Sign up in the app, press "Pair a TV" and type the code. Ctrl-C stops everything.');
+  console.log('');
+
+  let stopping = false;
+  const stop = async (reason: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${reason}: stopping`);
+    app.kill('SIGTERM');
+    await tvs.stop();
+    await backend.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  app.on('exit', (code) => void stop(`app server exited (${code ?? 'signal'})`));
+}
+
+main().catch((err) => {
+  console.error('npm start failed:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
