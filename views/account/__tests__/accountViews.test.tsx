@@ -54,7 +54,7 @@ async function existingAccount(server: AuthBackend, password = 'correct horse'):
 }
 
 function openApp(path = '/') {
-  renderRouter(
+  const app = renderRouter(
     {
       _layout: RootLayout,
       '(auth)/_layout': AuthLayout,
@@ -68,14 +68,16 @@ function openApp(path = '/') {
   );
   // renderRouter turns fake timers on; the backend answers in real time.
   jest.useRealTimers();
+  return app;
 }
 
 const authCalls = () => requests.filter((r) => r.path === '/auth/v1/token' || r.path === '/auth/v1/signup');
 
 async function openSignUp() {
-  openApp('/');
+  const app = openApp('/');
   fireEvent.press(await screen.findByText('Create an account'));
   await screen.findByText('Create account');
+  return app;
 }
 
 describe('SignInScreen', () => {
@@ -161,7 +163,7 @@ describe('SignUpScreen', () => {
 
   test('an answer without a session asks to confirm the trimmed address; the link goes back to sign-in', async () => {
     useBackend(confirming);
-    await openSignUp();
+    const app = await openSignUp();
     const email = `confirm.${Date.now()}@cafe.example`;
     fireEvent.changeText(screen.getByLabelText('Email'), `  ${email}`);
     fireEvent.changeText(screen.getByLabelText('Password'), 'longenough');
@@ -173,7 +175,7 @@ describe('SignUpScreen', () => {
     expect(screen.queryByText('screens tab')).toBeNull();
     fireEvent.press(screen.getByText('Back to sign in'));
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
-    expect(screen).toHavePathname('/sign-in');
+    expect(app.getPathname()).toBe('/sign-in');
   });
 
   test('a refused sign-up shows the backend message and stays on the form', async () => {
