@@ -53,9 +53,10 @@ export async function openPglite(dir: string | undefined): Promise<Database> {
         }
       }),
     async listen(channel, onPayload) {
-      const stop = await pg.listen(channel, onPayload);
+      // LISTEN is a statement too: queued, so it never lands inside another caller's transaction.
+      const stop = await enqueue(() => pg.listen(channel, onPayload));
       return async () => {
-        if (!closed) await stop();
+        if (!closed) await enqueue(() => stop());
       };
     },
     async close() {

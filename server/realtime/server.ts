@@ -12,6 +12,9 @@ import { selectList } from '../rest/query';
 import { parseRowFilter, rowMatches, type RowFilter } from './filter';
 
 export const CHANGE_CHANNEL = 'zelvo_realtime';
+// Bounds on what one socket may ask for, so a client cannot grow the server without limit.
+const MAX_CHANNELS_PER_SOCKET = 100;
+const MAX_BINDINGS_PER_CHANNEL = 20;
 
 interface Binding {
   id: number;
@@ -85,6 +88,10 @@ export function createRealtime(deps: RealtimeDeps) {
     if (typeof who === 'string') return reply(conn, joinRef, ref, topic, 'error', { reason: who });
     const config = (payload.config ?? {}) as { postgres_changes?: unknown };
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    if (!conn.channels.has(topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      return reply(conn, joinRef, ref, topic, 'error', { reason: 'Too many channels on this connection' });
+    }
+    if (wanted.length > MAX_BINDINGS_PER_CHANNEL) return reply(conn, joinRef, ref, topic, 'error', { reason: 'Too many postgres_changes bindings' });
     const bindings: Binding[] = [];
     for (const w of wanted as Record<string, unknown>[]) {
       const event = typeof w?.event === 'string' ? w.event : '*';
@@ -149,7 +156,11 @@ export function createRealtime(deps: RealtimeDeps) {
         if (!ch) return;
         const who = tokenCaller(typeof payload.access_token === 'string' ? payload.access_token : undefined);
         if (typeof who === 'string') {
+          // A channel whose token went bad hears nothing more: it is closed, as the client
+          // would otherwise go on under the old identity.
           send(conn, [ch.joinRef, null, topic, 'system', { message: who, status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') }]);
+          conn.channels.delete(topic);
+          send(conn, [ch.joinRef, null, topic, 'phx_close', {}]);
           return;
         }
         ch.caller = who;

@@ -72,13 +72,13 @@ export function createRestApi(deps: RestDeps) {
       }
       const single = String(req.headers.accept ?? '').includes(OBJECT_MIME);
       const prefer = parsePrefer(req);
-      const segs = path.split('/').filter(Boolean);
+      const segs = path.split('/').filter(Boolean).map(decodeSegment);
       let outcome: Outcome;
       if (segs.length === 2 && segs[0] === 'rpc' && (method === 'POST' || method === 'GET' || method === 'HEAD')) {
         const args = method === 'POST' ? await jsonBody(req) : Object.fromEntries(url.searchParams);
-        outcome = await rpc(deps, caller, decodeURIComponent(segs[1]), args, single);
+        outcome = await rpc(deps, caller, segs[1], args, single);
       } else if (segs.length === 1) {
-        const rel = await relation(decodeURIComponent(segs[0]));
+        const rel = await relation(segs[0]);
         const body = method === 'POST' || method === 'PATCH' ? await jsonBody(req) : undefined;
         if (method === 'DELETE') req.resume();
         const c = caller;
@@ -100,6 +100,14 @@ export function createRestApi(deps: RestDeps) {
       sendJson(res, e.status, e.body);
     }
   };
+}
+
+function decodeSegment(seg: string): string {
+  try {
+    return decodeURIComponent(seg);
+  } catch {
+    throw restError(400, 'PGRST125', 'Invalid path specified in request URL');
+  }
 }
 
 interface Outcome {

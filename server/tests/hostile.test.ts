@@ -40,6 +40,7 @@ describe('hostile input', () => {
       ['bad JSON', 'tv_screen_groups', { method: 'POST', body: '{"name": ' }, 400, 'PGRST102'],
       ['JSON that is not an object', 'tv_screen_groups', { method: 'POST', body: '"text"' }, 400, 'PGRST102'],
       ['unknown table', 'tv_nothing', {}, 404, 'PGRST205'],
+      ['malformed escape in the table name', 'tv_%E0%A4%A', {}, 400, 'PGRST125'],
       ['table name with SQL', 'tv_screens%3Bdrop%20table%20tv_screens', {}, 404, 'PGRST205'],
       ['unknown column in select', 'tv_screen_groups?select=id,password', {}, 400, '42703'],
       ['subquery in select', 'tv_screen_groups?select=(select%201)', {}, 400, 'PGRST100'],
