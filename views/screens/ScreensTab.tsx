@@ -121,7 +121,7 @@ function build(c: Palette) {
     count: { ...t.monoMeta, color: c.mint, marginTop: spacing.xs },
     search: { paddingHorizontal: metrics.gutter, marginBottom: spacing.md },
     banner: { paddingHorizontal: metrics.gutter },
-    empty: { flex: 1, justifyContent: 'center' },
+    empty: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
     list: { paddingHorizontal: metrics.gutter },
     sectionTitle: { ...t.label, marginTop: spacing.lg, marginBottom: spacing.sm },
     noMatch: { ...t.bodyDim, textAlign: 'center', marginTop: spacing.xxl },
