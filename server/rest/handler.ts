@@ -21,6 +21,8 @@ const OBJECT_MIME = 'application/vnd.pgrst.object+json';
 
 interface Prefer {
   representation: boolean;
+  /** Keys missing from some rows of a bulk insert take the column default, not null. */
+  missingDefault: boolean;
   countExact: boolean;
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
 }
@@ -31,6 +33,7 @@ function parsePrefer(req: IncomingMessage): Prefer {
   const resolution = parts.find((p) => p.startsWith('resolution='))?.slice('resolution='.length);
   return {
     representation: parts.includes('return=representation'),
+    missingDefault: parts.includes('missing=default'),
     countExact: parts.includes('count=exact'),
     resolution: resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' ? resolution : undefined,
   };
@@ -171,20 +174,29 @@ async function tableRequest(
   const params = new Params();
   const returning = () => selectList(rel, search.get('select'), caller.role);
 
-  async function run(statement: string, withRows: boolean, status: number): Promise<Outcome> {
+  /**
+   * Runs a write. With `withRows` the written rows come back (their JSON and count); otherwise
+   * only the count. A `single` request must touch exactly one row, or it is rolled back.
+   */
+  async function run(statement: string, p: Params, withRows: boolean, checkSingle: boolean): Promise<{ body?: string; n: number }> {
     if (withRows) {
       const r = await tx.query<{ body: string; n: number | string }>(
         `with _w as (${statement} returning ${returning()}) select coalesce(json_agg(_w), '[]'::json)::text as body, count(*) as n from _w`,
-        params.values,
+        p.values,
       );
       const n = Number(r.rows[0].n);
-      if (single) singleCheck(n);
-      return prefer.representation ? { status: status === 204 ? 200 : status, body: r.rows[0].body, rows: n } : { status, rows: n };
+      if (checkSingle) singleCheck(n);
+      return { body: r.rows[0].body, n };
     }
-    const r = await tx.query(statement, params.values);
+    const r = await tx.query(statement, p.values);
     const n = r.affectedRows ?? 0;
-    if (single) singleCheck(n);
-    return { status, rows: n };
+    if (checkSingle) singleCheck(n);
+    return { n };
+  }
+
+  function written(result: { body?: string; n: number }, status: number): Outcome {
+    if (!prefer.representation) return { status, rows: result.n };
+    return { status: status === 204 ? 200 : status, body: result.body ?? '[]', rows: result.n };
   }
 
   switch (method) {
@@ -215,17 +227,36 @@ async function tableRequest(
       if (rows.length === 0) return prefer.representation ? { status: 201, body: '[]', rows: 0 } : { status: 201, rows: 0 };
       const cols = insertColumns(rel, search, rows);
       if (cols.length === 0) throw restError(400, 'PGRST204', `No columns given for '${rel.name}'`);
-      const q = cols.map(quoteIdent).join(', ');
-      let statement = `insert into ${table} (${q}) select ${q} from json_populate_recordset(null::${table}, ${params.add(JSON.stringify(rows), 'json')})`;
-      if (prefer.resolution) {
-        const conflict = search.get('on_conflict');
-        const target = conflict ? conflict.split(',').map((c) => c.trim()) : rel.primaryKey;
-        for (const c of target) if (!rel.columns.has(c)) throw restError(400, '42703', `column ${rel.name}.${c} does not exist`);
-        if (prefer.resolution === 'ignore-duplicates' || target.length === 0) statement += ' on conflict do nothing';
-        else
-          statement += ` on conflict (${target.map(quoteIdent).join(', ')}) do update set ${cols.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
+      // With missing=default, rows are inserted in groups of the same keys, each group naming
+      // only its own columns so the others take their defaults.
+      const groups = new Map<string, { cols: string[]; rows: Record<string, unknown>[] }>();
+      for (const r of rows) {
+        const own = prefer.missingDefault ? cols.filter((c) => c in r) : cols;
+        const key = own.join(',');
+        const g = groups.get(key) ?? { cols: own, rows: [] };
+        g.rows.push(r);
+        groups.set(key, g);
       }
-      return run(statement, prefer.representation || single, 201);
+      const results: { body?: string; n: number }[] = [];
+      for (const g of groups.values()) {
+        const p = new Params();
+        const q = g.cols.map(quoteIdent).join(', ');
+        if (g.cols.length === 0) throw restError(400, 'PGRST204', `A row names no columns of '${rel.name}'`);
+        let statement = `insert into ${table} (${q}) select ${q} from json_populate_recordset(null::${table}, ${p.add(JSON.stringify(g.rows), 'json')})`;
+        if (prefer.resolution) {
+          const conflict = search.get('on_conflict');
+          const target = conflict ? conflict.split(',').map((c) => c.trim()) : rel.primaryKey;
+          for (const c of target) if (!rel.columns.has(c)) throw restError(400, '42703', `column ${rel.name}.${c} does not exist`);
+          if (prefer.resolution === 'ignore-duplicates' || target.length === 0) statement += ' on conflict do nothing';
+          else
+            statement += ` on conflict (${target.map(quoteIdent).join(', ')}) do update set ${g.cols.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
+        }
+        results.push(await run(statement, p, prefer.representation, false));
+      }
+      const n = results.reduce((sum, r) => sum + r.n, 0);
+      if (single) singleCheck(n);
+      const rowsJson = results.flatMap((r) => JSON.parse(r.body ?? '[]') as unknown[]);
+      return written({ body: JSON.stringify(rowsJson), n }, 201);
     }
     case 'PATCH': {
       const patch = asObject(body);
@@ -237,11 +268,11 @@ async function tableRequest(
       const value = params.add(JSON.stringify(patch), 'json');
       const where = whereClause(rel, search, params);
       const set = cols.map((c) => `${quoteIdent(c)} = _v.${quoteIdent(c)}`).join(', ');
-      return run(`update ${table} set ${set} from json_populate_record(null::${table}, ${value}) as _v where ${where}`, prefer.representation || single, 204);
+      return written(await run(`update ${table} set ${set} from json_populate_record(null::${table}, ${value}) as _v where ${where}`, params, prefer.representation, single), 204);
     }
     case 'DELETE': {
       const where = whereClause(rel, search, params);
-      return run(`delete from ${table} where ${where}`, prefer.representation || single, 204);
+      return written(await run(`delete from ${table} where ${where}`, params, prefer.representation, single), 204);
     }
     default:
       throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
