@@ -130,8 +130,23 @@ async function callPaths(backend: Backend) {
   await owner.client.removeAllChannels();
 }
 
+/** The TVs run in a separate process, so the load does not share the server's event loop. */
+function runTvs(backend: Backend, tvs: { screen_id: string; device_token: string }[]): Promise<Stats & { errors: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'bench-fleet-tvs.ts'), backend.url, backend.anonKey, String(FLEET_INTERVAL_S), String(FLEET_SECONDS)],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => (out += String(d)));
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop()!)) : reject(new Error(`load generator exited with ${code}`))));
+    child.stdin!.end(JSON.stringify(tvs));
+  });
+}
+
 async function fleet(backend: Backend) {
-  console.log(`\nFleet: TVs checking in every ${FLEET_INTERVAL_S} s (the players' 30 s compressed ${(30 / FLEET_INTERVAL_S).toFixed(0)}x), ${FLEET_SECONDS} s per run, one owner app watching all screens over realtime`);
+  console.log(`\nFleet: TVs checking in every ${FLEET_INTERVAL_S} s (the players' 30 s compressed ${(30 / FLEET_INTERVAL_S).toFixed(0)}x), ${FLEET_SECONDS} s per run, one owner app watching all screens over realtime; the TVs run in a separate process`);
   const owner = await signedInUser(backend.url, backend.anonKey, 'fleet');
   let events = 0;
   const channel = owner.client.channel('fleet').on('postgres_changes', { event: '*', schema: 'public', table: 'tv_screens' }, () => events++);
@@ -151,31 +166,10 @@ async function fleet(backend: Backend) {
       tvs.push(reg);
     }
     events = 0;
-    const samples: number[] = [];
-    let errors = 0;
-    const end = Date.now() + FLEET_SECONDS * 1000;
-    const t0 = performance.now();
-    // Each TV starts at a random point of its interval, like a real fleet.
-    await Promise.all(
-      tvs.slice(0, n).map(async (tv) => {
-        await new Promise((r) => setTimeout(r, Math.random() * FLEET_INTERVAL_S * 1000));
-        while (Date.now() < end) {
-          const t = performance.now();
-          const res = await rpc('tv_player_checkin', { p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: { app_version: '1.0' } });
-          await res.arrayBuffer();
-          if (res.ok) samples.push(performance.now() - t);
-          else errors++;
-          const wait = FLEET_INTERVAL_S * 1000 - (performance.now() - t);
-          if (wait > 0 && Date.now() + wait < end) await new Promise((r) => setTimeout(r, wait));
-          else if (wait > 0) break;
-        }
-      }),
-    );
-    const wall = performance.now() - t0;
+    const s = await runTvs(backend, tvs.slice(0, n));
     await backend.realtimeIdle();
-    const s = stats(samples, wall);
     console.log(
-      `  N=${String(n).padEnd(5)} target ${(n / FLEET_INTERVAL_S).toFixed(0).padStart(4)}/s  done ${s.perSec.toFixed(0).padStart(4)}/s  p50 ${s.p50.toFixed(1).padStart(6)} ms  p99 ${s.p99.toFixed(1).padStart(7)} ms  errors ${errors}  realtime events to the owner ${events}`,
+      `  N=${String(n).padEnd(5)} target ${(n / FLEET_INTERVAL_S).toFixed(0).padStart(4)}/s  done ${s.perSec.toFixed(0).padStart(4)}/s  p50 ${s.p50.toFixed(1).padStart(6)} ms  p99 ${s.p99.toFixed(1).padStart(7)} ms  errors ${s.errors}  realtime events to the owner ${events}`,
     );
   }
   await owner.client.removeAllChannels();

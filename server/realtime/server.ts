@@ -196,6 +196,17 @@ export function createRealtime(deps: RealtimeDeps) {
     return true;
   }
 
+  /**
+   * Whether a binding may fire for this change, judged without reading the row: table and
+   * event, and a filter on a key column (the common "id=eq.…") against the change's key.
+   */
+  function couldMatch(b: Binding, change: Change): boolean {
+    if (b.table !== '*' && b.table !== change.table) return false;
+    if (b.event !== '*' && b.event.toUpperCase() !== change.type) return false;
+    if (b.rowFilter && b.rowFilter.column in change.key && !rowMatches(b.rowFilter, change.key)) return false;
+    return true;
+  }
+
   function readableColumns(rel: Relation, caller: Caller) {
     return rel.columnList.filter((c) => c.readable[caller.role]);
   }
@@ -233,7 +244,7 @@ export function createRealtime(deps: RealtimeDeps) {
     const seen = new Map<string, Promise<Record<string, unknown> | null>>();
     for (const conn of connections) {
       for (const ch of conn.channels.values()) {
-        if (!ch.bindings.some((b) => b.table === '*' || b.table === change.table)) continue;
+        if (!ch.bindings.some((b) => couldMatch(b, change))) continue;
         const exp = ch.caller.claims.exp;
         if (typeof exp === 'number' && exp <= nowSec) continue;
         const identity = `${ch.caller.role}:${ch.caller.sub ?? ''}`;

@@ -297,6 +297,10 @@ function pickFunction(defs: FunctionDef[] | undefined, name: string, keys: strin
   return fits[0];
 }
 
+// A function's answer and the response settings it left, in one statement: the call sits in
+// a subquery that "offset 0" keeps from being merged, so the settings are read after it ran.
+const SETTINGS = "current_setting('response.status', true) as status, current_setting('response.headers', true) as headers";
+
 async function rpc(deps: RestDeps, caller: Caller, name: string, args: unknown, single: boolean): Promise<Outcome> {
   const given = args === undefined || args === null ? {} : asObject(args);
   const keys = Object.keys(given);
@@ -318,26 +322,30 @@ async function rpc(deps: RestDeps, caller: Caller, name: string, args: unknown, 
     .join(', ');
   const call = `public.${quoteIdent(fn.name)}(${argSql})`;
   try {
-    return await asCaller(deps.db, caller, async (tx) => withResponseSettings(tx, await callFunction(tx)));
+    return await asCaller(deps.db, caller, (tx) => callFunction(tx));
   } catch (err) {
     throw fromDatabaseError(err, caller.role);
   }
 
   async function callFunction(tx: Queryable): Promise<Outcome> {
-      if (fn.returnsVoid) {
-        await tx.query(`select ${call}`, params.values);
-        return { status: 204, rows: 0 };
-      }
-      if (fn.returnsSet) {
-        const from = fn.returnsComposite ? `${call} _r` : `${call} as _r(v)`;
-        const agg = fn.returnsComposite ? 'json_agg(_r)' : 'json_agg(_r.v)';
-        const r = await tx.query<{ body: string; n: number | string }>(`select coalesce(${agg}, '[]'::json)::text as body, count(*) as n from ${from}`, params.values);
-        const n = Number(r.rows[0].n);
-        if (single) singleCheck(n);
-        return { status: 200, body: r.rows[0].body, rows: n };
-      }
-      const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, params.values);
-      return { status: 200, body: r.rows[0].body ?? 'null', rows: 1, raw: true };
+    type Row = { body: string | null; n?: number | string; status: string | null; headers: string | null };
+    let inner: string;
+    if (fn.returnsVoid) inner = `select ${call} is null as body, 1 as n`;
+    else if (fn.returnsSet) {
+      const from = fn.returnsComposite ? `${call} _r` : `${call} as _r(v)`;
+      const agg = fn.returnsComposite ? 'json_agg(_r)' : 'json_agg(_r.v)';
+      inner = `select coalesce(${agg}, '[]'::json)::text as body, count(*) as n from ${from}`;
+    } else inner = `select to_json(${call})::text as body, 1 as n`;
+    const r = await tx.query<Row>(`select _c.body::text as body, _c.n, ${SETTINGS} from (${inner} offset 0) _c`, params.values);
+    const row = r.rows[0];
+    let o: Outcome;
+    if (fn.returnsVoid) o = { status: 204, rows: 0 };
+    else if (fn.returnsSet) {
+      const n = Number(row.n);
+      if (single) singleCheck(n);
+      o = { status: 200, body: row.body ?? '[]', rows: n };
+    } else o = { status: 200, body: row.body ?? 'null', rows: 1, raw: true };
+    return applyResponseSettings(o, row.status, row.headers);
   }
 }
 
@@ -349,10 +357,13 @@ async function withResponseSettings(tx: Queryable, o: Outcome): Promise<Outcome>
   const r = await tx.query<{ status: string | null; headers: string | null }>(
     "select current_setting('response.status', true) as status, current_setting('response.headers', true) as headers",
   );
-  const status = Number(r.rows[0]?.status);
+  return applyResponseSettings(o, r.rows[0]?.status ?? null, r.rows[0]?.headers ?? null);
+}
+
+function applyResponseSettings(o: Outcome, statusText: string | null, headersText: string | null): Outcome {
+  const status = Number(statusText);
   const out: Outcome = { ...o };
-  if (Number.isInteger(status) && status >= 100 && status <= 599) out.status = status;
-  const headersText = r.rows[0]?.headers;
+  if (statusText && Number.isInteger(status) && status >= 100 && status <= 599) out.status = status;
   if (headersText) {
     try {
       const list = JSON.parse(headersText) as unknown;
