@@ -107,6 +107,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (url.pathname === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head, url);
     else socket.destroy();
   });
+  // Uploads of up to the size limit from a phone may take a while; headers must still come quickly.
+  server.requestTimeout = 60 * 60 * 1000;
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });

@@ -15,6 +15,7 @@ export const CHANGE_CHANNEL = 'zelvo_realtime';
 // Bounds on what one socket may ask for, so a client cannot grow the server without limit.
 const MAX_CHANNELS_PER_SOCKET = 100;
 const MAX_BINDINGS_PER_CHANNEL = 20;
+const SILENT_CLIENT_MS = 90_000;
 
 interface Binding {
   id: number;
@@ -34,6 +35,8 @@ interface Channel {
 
 interface Connection {
   ws: WebSocket;
+  /** When the client last sent anything; clients heartbeat every 25 s. */
+  lastSeen: number;
   arrays: boolean;
   apikey: string | undefined;
   channels: Map<string, Channel>;
@@ -125,6 +128,7 @@ export function createRealtime(deps: RealtimeDeps) {
   }
 
   function onMessage(conn: Connection, data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) {
+    conn.lastSeen = Date.now();
     if (isBinary) return; // client broadcasts: not offered here
     let msg: unknown;
     try {
@@ -181,7 +185,7 @@ export function createRealtime(deps: RealtimeDeps) {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, arrays: url.searchParams.get('vsn') === '2.0.0', apikey, channels: new Map() };
+      const conn: Connection = { ws, lastSeen: Date.now(), arrays: url.searchParams.get('vsn') === '2.0.0', apikey, channels: new Map() };
       connections.add(conn);
       ws.on('message', (data, isBinary) => onMessage(conn, data, isBinary));
       ws.on('close', () => connections.delete(conn));
@@ -290,6 +294,13 @@ export function createRealtime(deps: RealtimeDeps) {
     queue = queue.then(() => deliver(change)).catch((err) => console.error('realtime: delivery failed', (err as Error).message));
   }
 
+  // A phone that vanished without closing its socket stops heartbeating: drop it.
+  const reaper = setInterval(() => {
+    const cutoff = Date.now() - SILENT_CLIENT_MS;
+    for (const conn of connections) if (conn.lastSeen < cutoff) conn.ws.terminate();
+  }, SILENT_CLIENT_MS / 3);
+  reaper.unref();
+
   return {
     handleUpgrade,
     async start() {
@@ -298,6 +309,7 @@ export function createRealtime(deps: RealtimeDeps) {
     /** Resolves once every change noticed so far has been delivered. */
     idle: () => queue,
     async close() {
+      clearInterval(reaper);
       for (const conn of connections) conn.ws.terminate();
       connections.clear();
       for (const socket of sockets) socket.destroy();
