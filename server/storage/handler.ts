@@ -61,12 +61,33 @@ function header(req: IncomingMessage, name: string): string | undefined {
 export function createStorageApi(deps: StorageDeps) {
   const { db, files } = deps;
 
-  async function bucket(id: string): Promise<{ id: string; file_size_limit: number | null }> {
+  interface Bucket {
+    id: string;
+    file_size_limit: number | null;
+    allowed_mime_types: string[] | null;
+  }
+
+  async function bucket(id: string): Promise<Bucket> {
     if (!validBucketId(id)) throw storageError(400, 'Invalid bucket', 'The bucket name is invalid', 'InvalidBucketName');
-    const r = await db.query<{ id: string; file_size_limit: string | number | null }>('select id, file_size_limit from storage.buckets where id = $1', [id]);
+    const r = await db.query<{ id: string; file_size_limit: string | number | null; mimes: string | null }>(
+      'select id, file_size_limit, array_to_json(allowed_mime_types)::text as mimes from storage.buckets where id = $1',
+      [id],
+    );
     if (!r.rows[0]) throw storageError(404, 'Bucket not found', 'Bucket not found', 'NoSuchBucket');
     const lim = r.rows[0].file_size_limit;
-    return { id, file_size_limit: lim === null ? null : Number(lim) };
+    return { id, file_size_limit: lim === null ? null : Number(lim), allowed_mime_types: r.rows[0].mimes ? (JSON.parse(r.rows[0].mimes) as string[]) : null };
+  }
+
+  /** A bucket may name the media types it takes ("image/png", "video/*"). */
+  function checkMime(b: Bucket, contentType: string): void {
+    const allowed = b.allowed_mime_types;
+    if (!allowed || allowed.length === 0) return;
+    const type = contentType.split(';')[0].trim().toLowerCase();
+    const ok = allowed.some((a) => {
+      const want = a.toLowerCase();
+      return want.endsWith('/*') ? type.startsWith(want.slice(0, -1)) : type === want;
+    });
+    if (!ok) throw storageError(415, 'invalid_mime_type', `mime type ${type} is not supported`, 'InvalidMimeType');
   }
 
   /** Splits `<bucket>/<path…>` of a URL and checks both parts. */
@@ -99,6 +120,7 @@ export function createStorageApi(deps: StorageDeps) {
     const limit = Math.min(deps.uploadLimitBytes, b.file_size_limit ?? Infinity);
     const declared = Number(header(req, 'content-length'));
     if (Number.isFinite(declared) && declared > limit + (isMultipart(req) ? 64 * 1024 : 0)) throw tooLarge(limit);
+    if (!isMultipart(req)) checkMime(b, header(req, 'content-type') ?? 'application/octet-stream');
     const upsert = method === 'PUT' || header(req, 'x-upsert') === 'true';
     const owner = caller.role === 'authenticated' ? (caller.sub ?? null) : null;
     const ownerArgs = [owner, owner];
@@ -130,6 +152,7 @@ export function createStorageApi(deps: StorageDeps) {
         await rm(temp.path, { force: true });
         temp = sliced;
         contentType = part.contentType ?? 'application/octet-stream';
+        checkMime(b, contentType);
         if (part.cacheControl) cacheControl = `max-age=${part.cacheControl}`;
         if (temp.size > limit) throw tooLarge(limit);
       }

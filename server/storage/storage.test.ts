@@ -112,6 +112,23 @@ describe('storage', () => {
     assert.equal(await (await fetch(single.data!.signedUrl)).text(), 'signed');
   });
 
+  it("holds uploads to the bucket's media types when it names some", async () => {
+    await server.backend.db.query("update storage.buckets set allowed_mime_types = '{image/*,video/mp4}' where id = 'tv-media'");
+    try {
+      const cases: [string, string, number][] = [
+        ['a.png', 'image/png', 200],
+        ['b.mp4', 'video/mp4', 200],
+        ['c.txt', 'text/plain', 415],
+        ['d.mov', 'video/quicktime', 415],
+      ];
+      for (const [name, mime, status] of cases) assert.equal((await rawUpload(`${owner.id}/types/${name}`, Buffer.from('x'), mime)).status, status, mime);
+      const multipart = await bucket().upload(`${owner.id}/types/e.html`, new Blob(['<p>'], { type: 'text/html' }), { contentType: 'text/html' });
+      assert.equal((multipart.error as { statusCode?: string } | null)?.statusCode, '415');
+    } finally {
+      await server.backend.db.query("update storage.buckets set allowed_mime_types = null where id = 'tv-media'");
+    }
+  });
+
   it('refuses uploads from signed-out callers', async () => {
     const res = await fetch(`${server.url}/storage/v1/object/tv-media/${owner.id}/anon.txt`, {
       method: 'POST',
