@@ -30,7 +30,7 @@ export function PairCodeStep({
   const s = useThemedStyles(build);
   return (
     <FormScreen keyboardShouldPersistTaps="handled" contentContainerStyle={s.content}>
-      <Text style={s.eyebrow}>PAIR A TV</Text>
+      <Text style={s.eyebrow}>Pair a TV</Text>
       <Text style={s.headline} accessibilityRole="header">
         Enter the code on <Text style={s.accent}>your TV</Text>
       </Text>

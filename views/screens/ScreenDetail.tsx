@@ -91,7 +91,7 @@ export function ScreenDetail() {
   };
 
   const sendCommand = (type: CommandType) => {
-    if (!screen || !online) return;
+    if (!screen || !online || commands.pending) return;
     setError(null);
     void commands.start(type);
   };
