@@ -1,12 +1,7 @@
-import { Linking } from 'react-native';
-
+import { openUrl } from '../../shell/platform';
 import { PRODUCT_URL } from '../../shell/settings';
 
-/** Opens the product page in the browser; when no browser takes the link, nothing is said. */
+/** Where to order a dongle; nothing is said when no browser takes the link. */
 export function openProductPage(): void {
-  try {
-    Linking.openURL(PRODUCT_URL).catch(() => {});
-  } catch {
-    // Some platforms throw before returning a promise.
-  }
+  void openUrl(PRODUCT_URL);
 }
