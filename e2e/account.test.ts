@@ -69,7 +69,10 @@ test('Settings shows who is signed in, and "Sign out" returns to the sign-in vie
 });
 
 test('signed in with "Keep me signed in" off, a reload signs out', async () => {
-  await page.getByRole('switch', { name: 'Keep me signed in' }).click();
+  const keep = page.getByRole('switch', { name: 'Keep me signed in' });
+  assert.equal(await keep.getAttribute('aria-checked'), 'true');
+  await keep.click();
+  assert.equal(await keep.getAttribute('aria-checked'), 'false');
   // The choice is saved the moment the toggle changes.
   await page.waitForFunction("localStorage.getItem('keepSignedIn') === 'false'");
   await field('you@yourcafe.com').fill(email);

@@ -44,6 +44,8 @@ export function Toggle({ value, onValueChange, disabled = false, style, accessib
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
+      // react-native-web reads the aria-* form; without it a browser sees no checked state.
+      aria-checked={value}
       disabled={disabled}
       hitSlop={HIT}
       onPress={() => onValueChange?.(!value)}
