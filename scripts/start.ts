@@ -21,6 +21,19 @@ function count(text: string, what: string): number {
   return n;
 }
 
+async function waitForDevServer(port: number, timeoutMs = 120000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(`http://localhost:${port}/status`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const players = count(option(args, '--players', '1'), '--players');
@@ -49,13 +62,17 @@ async function main(): Promise<void> {
     stateRoot: join(dataDir, 'players'),
   });
 
-  console.log('');
-  console.log('  Zelvo TV Control is running');
-  console.log(`  app (browser):  http://localhost:${webPort}   (first load bundles the app; give it a few seconds)`);
-  console.log(`  local backend:  ${backend.url}   data: ${dataDir}`);
-  tvs.describe().forEach((line) => console.log(`  ${line}`));
-  console.log('  Sign up in the app, press "Pair a TV" and type the code. Ctrl-C stops everything.');
-  console.log('');
+  const banner = () => {
+    console.log('');
+    console.log('  Zelvo TV Control is running');
+    console.log(`  app (browser):  http://localhost:${webPort}`);
+    console.log(`  local backend:  ${backend.url}   data: ${dataDir}`);
+    tvs.describe().forEach((line) => console.log(`  ${line}`));
+    console.log('  Sign up in the app, press "Pair a TV" and type the code. Ctrl-C stops everything.');
+    console.log('');
+  };
+  // Shown once the dev server answers, so it is not buried under the bundler's own start-up lines.
+  waitForDevServer(webPort).then(banner, banner);
 
   let stopping = false;
   const stop = async (reason: string) => {
