@@ -1,8 +1,9 @@
 // `npm start`: the whole system on one machine — the local backend on its embedded database,
 // the Expo dev server (the app in the browser, and for phones), and simulated TVs.
-//   npm start [-- --players N --port 54321 --web-port 8081 --data .zelvo]
+//   npm start [-- --players N --port 54321 --web-port 8081 --data .zelvo --lan]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createBackend, type Backend } from '../server/app';
@@ -19,6 +20,15 @@ function count(text: string, what: string): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${what} must be a whole number ≥ 0, got "${text}"`);
   return n;
+}
+
+/** This machine's first non-loopback IPv4 address, for phones on the same network. */
+function lanAddress(): string {
+  for (const list of Object.values(networkInterfaces())) {
+    const found = list?.find((a) => a.family === 'IPv4' && !a.internal);
+    if (found) return found.address;
+  }
+  throw new Error('--lan: this machine has no network address besides loopback');
 }
 
 async function waitForDevServer(port: number, timeoutMs = 120000): Promise<void> {
@@ -42,14 +52,22 @@ async function main(): Promise<void> {
   const dataDir = resolve(option(args, '--data', process.env.ZELVO_DATA_DIR ?? '.zelvo'));
   mkdirSync(dataDir, { recursive: true });
 
-  const backend: Backend = await createBackend({ port, dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
+  // Loopback unless asked: --lan opens the backend to the local network so a phone can reach it.
+  const lan = args.includes('--lan') ? lanAddress() : null;
+  const backend: Backend = await createBackend({
+    port,
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    ...(lan ? { host: '0.0.0.0' } : {}),
+  });
   writeFileSync(join(dataDir, 'local.json'), JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2) + '\n');
 
   const app: ChildProcess = spawn('npx', ['expo', 'start', '--port', String(webPort)], {
     stdio: 'inherit',
     env: {
       ...process.env,
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
+      // A phone reaches the backend by this machine's network address; everything local uses loopback.
+      EXPO_PUBLIC_SUPABASE_URL: lan ? `http://${lan}:${port}` : backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       EXPO_NO_TELEMETRY: '1',
     },
@@ -65,7 +83,7 @@ async function main(): Promise<void> {
   const banner = () => {
     console.log('');
     console.log('  Zelvo TV Control is running');
-    console.log(`  app (browser):  http://localhost:${webPort}`);
+    console.log(`  app (browser):  http://localhost:${webPort}${lan ? '   (phones: scan the QR code above with Expo Go)' : ''}`);
     console.log(`  local backend:  ${backend.url}   data: ${dataDir}`);
     tvs.describe().forEach((line) => console.log(`  ${line}`));
     console.log('  Sign up in the app, press "Pair a TV" and type the code. Ctrl-C stops everything.');

@@ -115,7 +115,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(config.port, '127.0.0.1', () => resolve());
+    server.listen(config.port, config.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   const keys = apiKeys(config.jwtSecret);

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 export interface BackendOptions {
   /** Port to listen on; 0 picks a free one. */
   port?: number;
+  /** Address to listen on: loopback unless asked (a phone on the network needs 0.0.0.0). */
+  host?: string;
   /** Where PGlite data, stored files and secrets live. */
   dataDir: string;
   /** A PostgreSQL connection string; PGlite in `<dataDir>/pgdata` when absent. */
@@ -22,6 +24,7 @@ export interface BackendOptions {
 
 export interface ResolvedConfig {
   port: number;
+  host: string;
   dataDir: string;
   databaseUrl?: string;
   jwtSecret: string;
@@ -53,6 +56,7 @@ export function resolveConfig(opts: BackendOptions): ResolvedConfig {
   if (jwtSecret.length < 32) throw new Error('the JWT secret must be at least 32 characters');
   return {
     port: opts.port ?? 54321,
+    host: opts.host ?? '127.0.0.1',
     dataDir: opts.dataDir,
     databaseUrl: opts.databaseUrl,
     jwtSecret,
