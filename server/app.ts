@@ -103,7 +103,14 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // A request line that is no URL ("//") must not throw here: nothing above would catch it.
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      socket.destroy();
+      return;
+    }
     if (url.pathname === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head, url);
     else socket.destroy();
   });

@@ -1,6 +1,7 @@
 // Input meant to break the backend: every case must end in a clear 4xx and change nothing.
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { signJwt } from '../jwt';
 import { startTestServer, type TestServer } from '../testing';
@@ -168,6 +169,20 @@ describe('hostile input', () => {
   it('survives requests that are not HTTP the API knows', async () => {
     const res = await fetch(`${server.url}/nowhere`);
     assert.equal(res.status, 404);
+    // Upgrade requests whose target is no URL at all, or not the realtime socket.
+    for (const target of ['//', '/rest/v1/tv_screens']) {
+      await new Promise<void>((resolve, reject) => {
+        const sock = connect(server.backend.port, '127.0.0.1', () => {
+          sock.end(
+            `GET ${target} HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+              'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+          );
+        });
+        sock.on('error', reject);
+        sock.on('close', () => resolve());
+        sock.resume();
+      });
+    }
     const pre = await fetch(`${server.url}/rest/v1/tv_screens`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization, apikey, x-client-info, prefer' },
