@@ -2,7 +2,7 @@
 // Pure functions of rows and an instant; imported by the TV player, so no
 // react / react-native / expo imports here.
 
-import { DAY_NAMES_SHORT } from './format';
+import { DAY_NAMES_SHORT, format12 } from './format';
 import { parseTimestamp, readTimeOfDay, type Schedule, type Screen } from './records';
 
 /** Weekday 0–6 (0 = Sunday) and minutes since local midnight. */
@@ -147,14 +147,6 @@ export function screensPlayingPlaylist<S extends Pick<Screen, 'id' | 'group_id' 
   return screens.filter((screen) => resolveNowPlaying(screen, schedules, instant) === playlistId);
 }
 
-function startLabel(startTime: string): string {
-  const t = readTimeOfDay(startTime);
-  if (!t) return startTime.toUpperCase();
-  const h = t.hours % 24;
-  const hour12 = h % 12 === 0 ? 12 : h % 12;
-  return `${hour12}:${t.minuteText} ${h >= 12 ? 'PM' : 'AM'}`;
-}
-
 /** Badge of one schedule: running somewhere, overnight, or its next start on the device's clock. */
 export function scheduleStatus(
   schedule: Schedule,
@@ -172,7 +164,8 @@ export function scheduleStatus(
 
   const now = localNow(null, instant);
   const start = timeToMinutes(schedule.start_time);
-  const time = startLabel(schedule.start_time);
+  // The long 12-hour form, minutes always shown; an unparseable start stays as written.
+  const time = format12(schedule.start_time).toUpperCase();
   const days = schedule.days ?? [];
   for (let offset = 0; offset < 7; offset++) {
     const day = (now.day + offset) % 7;
