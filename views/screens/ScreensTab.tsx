@@ -29,6 +29,12 @@ export function ScreensTab() {
     [screens, searchOpen, searchText, groups],
   );
   const empty = !loading && screens.length === 0;
+  // The empty state has no search toggle, so a search left open when the last screen goes would
+  // stay stuck on screen; close it the moment the list empties.
+  if (empty && (searchOpen || searchText)) {
+    setSearchOpen(false);
+    setSearchText('');
+  }
   const openScreen = (screen: Screen) => router.push(`/screen/${screen.id}`);
   const pair = () => router.push('/pair');
 
