@@ -39,6 +39,24 @@ describe('auth with auto-confirm', () => {
     }
   });
 
+  it('answers concurrent sign-ups of one address with one account and refusals', async () => {
+    const addresses = ['twice-a@example.com', 'twice-b@example.com', 'twice-c@example.com', 'twice-d@example.com'];
+    const outcomes = await Promise.all(
+      addresses.flatMap((email) =>
+        Array.from({ length: 6 }, async () => ({ email, ...(await newClient(server.url, server.anonKey).auth.signUp({ email, password: 'secret12' })) })),
+      ),
+    );
+    for (const email of addresses) {
+      const mine = outcomes.filter((o) => o.email === email);
+      const refused = mine.filter((o) => o.error);
+      assert.equal(mine.length - refused.length, 1, email);
+      for (const o of refused) {
+        assert.equal(o.error?.status, 422, `${email}: ${o.error?.message}`);
+        assert.equal(o.error?.code, 'user_already_exists');
+      }
+    }
+  });
+
   it('validates the address and the password length', async () => {
     const c = newClient(server.url, server.anonKey);
     const weak = await c.auth.signUp({ email: 'weak@example.com', password: '12345' });

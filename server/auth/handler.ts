@@ -133,7 +133,7 @@ export function createAuthApi(deps: AuthDeps) {
     if (password.length > 1000) throw authError(422, 'validation_failed', 'Password is too long');
     const meta = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {};
     const hash = await hashPassword(password);
-    return db.transaction(async (tx) => {
+    const created = db.transaction(async (tx) => {
       const existing = await tx.query('select 1 from auth.users where email = $1', [email]);
       if (existing.rows.length) throw authError(422, 'user_already_exists', 'User already registered');
       const confirmed = !deps.confirmEmail;
@@ -146,6 +146,12 @@ export function createAuthApi(deps: AuthDeps) {
       const user = r.rows[0];
       if (!confirmed) return userJson(user);
       return issueSession(tx, user);
+    });
+    // Two sign-ups of one address at once both pass the check above; the unique index stops
+    // the later one, which is the same refusal.
+    return created.catch((err: unknown) => {
+      if ((err as { code?: unknown })?.code === '23505') throw authError(422, 'user_already_exists', 'User already registered');
+      throw err;
     });
   }
 
