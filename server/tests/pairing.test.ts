@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import { newClient, startTestServer, type TestServer } from '../testing';
 import { signedInUser, type TestUser } from '../test-users';
 
@@ -86,6 +87,29 @@ describe('pairing and commands', () => {
     const ck = await player.rpc('tv_player_checkin', { p_screen_id: reg.screen_id, p_device_token: reg.device_token, p_status: {} });
     assert.ok(ck.error);
     assert.match(ck.error.message, /not found/i);
+  });
+
+  // Needs a server with more than one connection; PGlite runs one statement at a time.
+  it('lets a check-in and a delete of the same screen meet without a deadlock', { skip: !process.env.TEST_DATABASE_URL && 'needs PostgreSQL' }, async () => {
+    const reg = await register();
+    await owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code });
+    // Hold the screen's row so that the delete queues first and the check-in behind it.
+    const holder = new pg.Client({ connectionString: server.backend.config.databaseUrl });
+    await holder.connect();
+    try {
+      await holder.query('begin');
+      await holder.query('select 1 from public.tv_screens where id = $1 for update', [reg.screen_id]);
+      const deleted = Promise.resolve(owner.client.from('tv_screens').delete().eq('id', reg.screen_id));
+      await new Promise((r) => setTimeout(r, 200));
+      const checkedIn = Promise.resolve(player.rpc('tv_player_checkin', { p_screen_id: reg.screen_id, p_device_token: reg.device_token, p_status: {} }));
+      await new Promise((r) => setTimeout(r, 200));
+      await holder.query('commit');
+      const [del, ck] = await Promise.all([deleted, checkedIn]);
+      assert.equal(del.error, null);
+      assert.match(ck.error?.message ?? '', /not found/i);
+    } finally {
+      await holder.end();
+    }
   });
 
   it('carries out the delete consequences', async () => {
