@@ -23,6 +23,8 @@ export type PlayerEvent =
   | { event: 'reloaded' }
   | { event: 'restarting' }
   | { event: 'cache_cleared'; removed: number }
+  // The pairing file could not be written or removed; the player carries on from memory.
+  | { event: 'state_error'; action: 'save_pairing' | 'forget_pairing'; error: string }
   | { event: 'stopped' };
 
 export type PlayerEventName = PlayerEvent['event'];

@@ -68,6 +68,10 @@ export interface Player {
   stop(): Promise<void>;
 }
 
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 export function startPlayer(options: PlayerOptions): Player {
   const stateDir = resolve(options.stateDir);
   const intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
@@ -87,6 +91,8 @@ export function startPlayer(options: PlayerOptions): Player {
   let gone = 0;
 
   let pairing: Pairing | null = null;
+  /** The pairing in memory differs from the one on disk, since a save failed. */
+  let unsaved = false;
   let lastAnswer: CheckinAnswer | null = null;
   const snap: PlayerSnapshot = {
     screenId: null,
@@ -104,6 +110,26 @@ export function startPlayer(options: PlayerOptions): Player {
   const emit = (e: PlayerEvent) => {
     events.emit('event', e);
   };
+
+  // A state folder that turns unwritable must not stop the TV: it goes on from memory, says so,
+  // and the next save tries again (and replaces a pairing file that could not be removed).
+  function persistPairing(current: Pairing): void {
+    try {
+      savePairing(stateDir, current);
+      unsaved = false;
+    } catch (err) {
+      unsaved = true;
+      emit({ event: 'state_error', action: 'save_pairing', error: errorText(err) });
+    }
+  }
+
+  function forgetSavedPairing(): void {
+    try {
+      forgetPairing(stateDir);
+    } catch (err) {
+      emit({ event: 'state_error', action: 'forget_pairing', error: errorText(err) });
+    }
+  }
 
   // Start-up, also what "restart" runs again: the saved pairing and the last answer it got.
   function boot(): void {
@@ -128,7 +154,7 @@ export function startPlayer(options: PlayerOptions): Player {
     const reg = await registerPlayer(client, appVersion, abort.signal);
     reached();
     pairing = { screen_id: reg.screen_id, device_token: reg.device_token, pairing_code: reg.pairing_code };
-    savePairing(stateDir, pairing);
+    persistPairing(pairing);
     lastAnswer = null;
     Object.assign(snap, { screenId: reg.screen_id, pairingCode: reg.pairing_code, paired: false, name: null });
     emit({ event: 'registered', screen_id: reg.screen_id, pairing_code: reg.pairing_code });
@@ -146,11 +172,12 @@ export function startPlayer(options: PlayerOptions): Player {
     snap.status = status;
     snap.lastCheckinAt = Date.now();
     snap.name = answer.screen.name;
+    if (unsaved) persistPairing(current);
 
     if (answer.screen.paired) {
       if (current.pairing_code !== null) {
         current.pairing_code = null;
-        savePairing(stateDir, current);
+        persistPairing(current);
       }
       snap.pairingCode = null;
       if (snap.paired !== true) {
@@ -162,7 +189,7 @@ export function startPlayer(options: PlayerOptions): Player {
       // An unclaimed screen's code is renewed by the backend after it expires.
       if (answer.pairing_code && answer.pairing_code !== current.pairing_code) {
         current.pairing_code = answer.pairing_code;
-        savePairing(stateDir, current);
+        persistPairing(current);
         snap.pairingCode = answer.pairing_code;
         emit({ event: 'pairing_code', screen_id: current.screen_id, pairing_code: answer.pairing_code });
       }
@@ -226,13 +253,13 @@ export function startPlayer(options: PlayerOptions): Player {
         delay = pairing ? await checkInOnce(pairing) : await register();
       } catch (err) {
         if (stopped) break;
-        const message = err instanceof Error ? err.message : String(err);
+        const message = errorText(err);
         if (err instanceof ScreenGone) {
           // The screen was deleted (or its token no longer matches): back to pairing, at once
           // the first time; a backend that refuses every new screen too is not hammered.
           gone += 1;
           reached();
-          forgetPairing(stateDir);
+          forgetSavedPairing();
           pairing = null;
           lastAnswer = null;
           Object.assign(snap, { screenId: null, paired: null, pairingCode: null, name: null, status: null });

@@ -59,6 +59,10 @@ export function describeEvent(e: PlayerEvent): string | null {
       return `Offline: ${printable(e.error)} — retrying in ${seconds(e.retry_in_ms)}`;
     case 'online':
       return 'Back online';
+    case 'state_error':
+      return e.action === 'save_pairing'
+        ? `Could not save the pairing: ${printable(e.error)} — carrying on, saving again at the next check-in`
+        : `Could not remove the old pairing: ${printable(e.error)} — the next save replaces it`;
     case 'stopped':
       return 'Player stopped';
   }

@@ -1,7 +1,7 @@
 // The player against a started local backend, driven from an owner's signed-in supabase-js
 // client the way the app drives it.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -214,6 +214,37 @@ describe('player with a local backend', () => {
     // The new screen can be claimed like any other.
     await data(owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code }));
     await r.log.next('paired', undefined, from);
+  });
+
+  it('carries on when its pairing file can be neither removed nor saved, and saves it once it can', async () => {
+    const r = await paired();
+    const file = join(r.stateDir, 'player.json');
+    // A directory where the file was: neither rm nor a rename over it works, even for root.
+    rmSync(file);
+    mkdirSync(file);
+    const from = r.log.mark();
+    await data(owner.client.from('tv_screens').delete().eq('id', r.screenId));
+
+    await r.log.next('unpaired', undefined, from);
+    const forget = await r.log.next('state_error', (e) => e.action === 'forget_pairing', from);
+    assert.match(forget.error, /directory/i);
+    const reg = await r.log.next('registered', undefined, from);
+    await r.log.next('state_error', (e) => e.action === 'save_pairing', from);
+    // Unsaved, the new screen still checks in and can be claimed.
+    await r.log.next('checkin', (e) => e.screen_id === reg.screen_id, from);
+    assert.equal(r.player.snapshot().online, true);
+
+    rmSync(file, { recursive: true });
+    await data(owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code }));
+    await r.log.next('paired', undefined, from);
+    const saved = await eventually(async () => {
+      try {
+        return JSON.parse(readFileSync(file, 'utf8')) as { screen_id: string };
+      } catch {
+        return undefined;
+      }
+    });
+    assert.equal(saved.screen_id, reg.screen_id);
   });
 
   it("reports the playlist of a schedule from the moment its window opens on the screen's clock", async () => {
