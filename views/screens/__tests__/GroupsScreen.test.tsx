@@ -1,40 +1,17 @@
 // The groups view against a real local backend.
-import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  type BackendProcess,
-  clientFor,
-  signedInClient,
-  startBackendProcess,
-} from '../../../data/__tests__/support/backendProcess';
+import { clientFor, signedInClient } from '../../../data/__tests__/support/backendProcess';
 import { AuthProvider } from '../../../shell/auth';
 import { ThemeProvider } from '../../../shell/theme';
+import { backend, withRealBackend } from './support/realBackend';
 import { groupDeleteLabel, screensPhrase } from '../groupRules';
 import { GroupsScreen } from '../GroupsScreen';
 
-const backend: { client: SupabaseClient | null } = { client: null };
-jest.mock('../../../shell/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('./support/realBackend')>('./support/realBackend').supabaseModule);
 
-let server: BackendProcess;
-const consoleError = console.error;
-beforeAll(async () => {
-  server = await startBackendProcess();
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('not wrapped in act')) return;
-    consoleError(...args);
-  });
-}, 60000);
-afterAll(async () => {
-  await backend.client?.removeAllChannels();
-  backend.client?.realtime.disconnect();
-  await server?.stop();
-});
+const real = withRealBackend();
 
 describe('group wording', () => {
   test.each([
@@ -50,10 +27,10 @@ describe('group wording', () => {
 
 describe('GroupsScreen', () => {
   test('create trims the name; deleting a group with a screen leaves the screen ungrouped', async () => {
-    const { client: owner } = await signedInClient(server);
+    const { client: owner } = await signedInClient(real.server);
     backend.client = owner;
     // One claimed TV, to be put into the new group.
-    const { data: tv } = await clientFor(server).rpc('tv_player_register', { p_app_version: '1.0.0' });
+    const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
     await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
 
     renderRouter(

@@ -1,6 +1,6 @@
 // The pairing view against a real local backend: a TV registered as the player does it,
 // claimed by typing its code.
-import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 

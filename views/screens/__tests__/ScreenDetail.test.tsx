@@ -1,39 +1,19 @@
 // The screen detail against a real local backend, with the TV's side played through the
 // player's own procedures.
-import { afterAll, afterEach, beforeAll, describe, expect, jest, test } from '@jest/globals';
+import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import {
-  type BackendProcess,
-  clientFor,
-  signedInClient,
-  startBackendProcess,
-} from '../../../data/__tests__/support/backendProcess';
+import { clientFor, signedInClient } from '../../../data/__tests__/support/backendProcess';
 import { ThemeProvider } from '../../../shell/theme';
+import { backend, withRealBackend } from './support/realBackend';
 import { ScreenDetail } from '../ScreenDetail';
 
-const backend: { client: SupabaseClient | null } = { client: null };
-jest.mock('../../../shell/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('./support/realBackend')>('./support/realBackend').supabaseModule);
 
-let server: BackendProcess;
-const consoleError = console.error;
-beforeAll(async () => {
-  server = await startBackendProcess();
-  // The online light's loop runs on real timers here; its frames are not test steps.
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('not wrapped in act')) return;
-    consoleError(...args);
-  });
-}, 60000);
-afterAll(async () => {
-  await server?.stop();
-});
+const real = withRealBackend();
+
 afterEach(async () => {
   cleanup();
   await backend.client?.removeAllChannels();
@@ -48,10 +28,10 @@ interface Tv {
 
 /** A TV registered by the player and claimed by a fresh owner. */
 async function pairedTv(): Promise<Tv & { owner: SupabaseClient; userId: string }> {
-  const player = clientFor(server);
+  const player = clientFor(real.server);
   const { data, error } = await player.rpc('tv_player_register', { p_app_version: '1.0.0' });
   if (error) throw new Error(error.message);
-  const { client: owner, userId } = await signedInClient(server);
+  const { client: owner, userId } = await signedInClient(real.server);
   const claim = await owner.rpc('tv_claim_screen', { p_code: data.pairing_code });
   if (claim.error) throw new Error(claim.error.message);
   await owner.from('tv_screens').update({ name: 'Dining wall' }).eq('id', data.screen_id);

@@ -1,44 +1,21 @@
 // The Screens tab against a real local backend.
-import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  type BackendProcess,
-  clientFor,
-  signedInClient,
-  startBackendProcess,
-} from '../../../data/__tests__/support/backendProcess';
+import { clientFor, signedInClient } from '../../../data/__tests__/support/backendProcess';
 import { ThemeProvider } from '../../../shell/theme';
+import { backend, withRealBackend } from './support/realBackend';
 import { ScreensTab } from '../ScreensTab';
 
-const backend: { client: SupabaseClient | null } = { client: null };
-jest.mock('../../../shell/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('./support/realBackend')>('./support/realBackend').supabaseModule);
 
-let server: BackendProcess;
-const consoleError = console.error;
-beforeAll(async () => {
-  server = await startBackendProcess();
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('not wrapped in act')) return;
-    consoleError(...args);
-  });
-}, 60000);
-afterAll(async () => {
-  await backend.client?.removeAllChannels();
-  backend.client?.realtime.disconnect();
-  await server?.stop();
-});
+const real = withRealBackend();
 
 describe('ScreensTab', () => {
   test('losing the last screen with the search open shows only the empty state, without the search field', async () => {
-    const { client: owner } = await signedInClient(server);
+    const { client: owner } = await signedInClient(real.server);
     backend.client = owner;
-    const { data: tv } = await clientFor(server).rpc('tv_player_register', { p_app_version: '1.0.0' });
+    const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
     await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
     await owner.from('tv_screens').update({ name: 'Patio' }).eq('id', tv.screen_id);
 
