@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBackOrHome } from './goBackOrHome';
 import { fonts, makeType, metrics, spacing, useThemedStyles, type Palette } from '../shell/theme';
 
 /** A titled stand-in for a view that is not built yet; detail views get their own back row. */
@@ -15,7 +15,7 @@ export function PlaceholderView({ title, back = false }: { title: string; back?:
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+          onPress={goBackOrHome}
           style={styles.back}
         >
           <Feather name="chevron-left" size={22} style={styles.backGlyph} />

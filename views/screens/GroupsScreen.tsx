@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -13,11 +12,8 @@ import { GroupEditSheet } from './GroupEditSheet';
 import { screenCount, screensPhrase } from './groupRules';
 import { useToast } from './useToast';
 import { useTwoTapArm } from './useTwoTapArm';
+import { goBackOrHome } from '../goBackOrHome';
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
 
 /** The owner's screen groups: how many screens each holds; create, rename, delete. */
 export function GroupsScreen() {
@@ -101,7 +97,7 @@ export function GroupsScreen() {
   return (
     <View style={s.root}>
       <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-        <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBack} />
+        <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
         <Text style={s.title} accessibilityRole="header">
           Groups
         </Text>

@@ -23,16 +23,13 @@ import { TimezoneSheet } from './TimezoneSheet';
 import { useCommandTracker } from './useCommandTracker';
 import { useToast } from './useToast';
 import { useTwoTapArm } from './useTwoTapArm';
+import { goBackOrHome } from '../goBackOrHome';
 
 type Overlay = 'rename' | 'playlist' | 'group' | 'orientation' | 'timezone' | null;
 type ScreenFields = Partial<Pick<Screen, 'name' | 'default_playlist_id' | 'group_id' | 'rotation' | 'timezone'>>;
 
 export const MANAGE_GROUPS_ID = '__manage_groups__';
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
 
 /** One TV: its live state, its settings, its time slots, remote commands and deletion. */
 export function ScreenDetail() {
@@ -126,12 +123,12 @@ export function ScreenDetail() {
       setError(deleteError.message);
       return;
     }
-    goBack();
+    goBackOrHome();
   };
 
   const header = (
     <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBack} />
+      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
       <Text style={s.title} numberOfLines={1} accessibilityRole="header">
         {screen?.name ?? 'Screen'}
       </Text>
@@ -160,7 +157,7 @@ export function ScreenDetail() {
         ) : (
           <View style={s.gone}>
             <Text style={s.goneText}>This screen no longer exists.</Text>
-            <Button title="Go back" variant="secondary" onPress={goBack} />
+            <Button title="Go back" variant="secondary" onPress={goBackOrHome} />
           </View>
         )}
       </View>
