@@ -11,11 +11,18 @@ export function throwIfError<T>(answer: BackendAnswer<T>): T {
   return answer.data;
 }
 
-/** The text a failure shows: an error's message, else the thrown value as text. */
+export const NETWORK_MESSAGE = "Can't reach the server. Check your connection.";
+
+// What fetch throws when no answer came at all, per runtime: Chromium, Firefox, Safari,
+// React Native, Node (undici). supabase-js wraps them as "TypeError: <text>" in `message`.
+const UNREACHABLE = /^(TypeError: )?(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed|fetch failed)$/;
+
+/** The text a failure shows: an error's message, else the thrown value as text; no answer at all reads as a person would say it. */
 export function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
-  return String(failure);
+  let text: string;
+  if (failure instanceof Error) text = failure.message;
+  else if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+    text = (failure as { message: string }).message;
+  } else text = String(failure);
+  return UNREACHABLE.test(text.trim()) ? NETWORK_MESSAGE : text;
 }

@@ -24,6 +24,7 @@ export { LoadingState } from './display/LoadingState';
 export { EmptyState, type EmptyStateProps } from './display/EmptyState';
 export { splitTitle } from './display/emptyTitle';
 export { ErrorBanner, type ErrorBannerProps } from './display/ErrorBanner';
+export { LoadFailed, type LoadFailedProps } from './display/LoadFailed';
 export { FAB, fabBottom, type FABProps } from './display/FAB';
 export { Toast, type ToastProps } from './display/Toast';
 export { BottomSheet, type BottomSheetProps } from './display/BottomSheet';

@@ -11,6 +11,7 @@ import { usePlaylistItems, useScreen, useScreens } from '../queries';
 import { useAllPlaylistItems } from '../useAllPlaylistItems';
 import { type LiveQuery, type LiveQueryOptions, useSupabaseQuery } from '../useSupabaseQuery';
 import { useNow } from '../useNow';
+import { NETWORK_MESSAGE } from '../throwIfError';
 
 interface FakeChannel {
   name: string;
@@ -240,7 +241,7 @@ describe('useSupabaseQuery state', () => {
 
     fail = true;
     await act(() => (view.latest as LiveQuery<string[]>).refresh());
-    expect(view.latest).toMatchObject({ data: ['row v2'], error: 'Failed to fetch', loading: false });
+    expect(view.latest).toMatchObject({ data: ['row v2'], error: NETWORK_MESSAGE, loading: false });
 
     fail = false;
     await act(() => (view.latest as LiveQuery<string[]>).refresh());
