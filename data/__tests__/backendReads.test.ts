@@ -9,7 +9,7 @@ import { resolvePresetLayoutId } from '../presetLayout';
 import type { Layout } from '../records';
 import { throwIfError } from '../throwIfError';
 import { PICKER_PRESETS } from '../zones';
-import { type BackendProcess, signedInClient, startBackendProcess } from './support/backendProcess';
+import { type BackendProcess, signedInClient, startBackendProcess } from './support/testBackend';
 
 let server: BackendProcess;
 

@@ -20,7 +20,7 @@ import {
 } from '../mediaStorage';
 import type { MediaItem } from '../records';
 import { sendFileWithXhr } from '../upload.web';
-import { type BackendProcess, clientFor, httpFetch, signedInClient, startBackendProcess } from './support/backendProcess';
+import { type BackendProcess, clientFor, httpFetch, signedInClient, startBackendProcess } from './support/testBackend';
 
 const UPLOAD_LIMIT = 64 * 1024;
 
@@ -30,7 +30,7 @@ let owner: { client: SupabaseClient; userId: string };
 const page = new JSDOM('', { url: 'http://localhost:8081/' }).window;
 
 beforeAll(async () => {
-  server = await startBackendProcess({ TEST_UPLOAD_LIMIT_BYTES: String(UPLOAD_LIMIT) });
+  server = await startBackendProcess({ uploadLimitBytes: UPLOAD_LIMIT });
   owner = await signedInClient(server);
 }, 120000);
 

@@ -1,57 +1,26 @@
-// Fresh, fully migrated databases for SQL-level tests: an in-memory PGlite always, and a
-// throwaway database on a real PostgreSQL cluster when TEST_DATABASE_URL is set.
+// Fresh, fully migrated databases for SQL-level tests, opened through the server's own drivers:
+// an in-memory PGlite always, and a throwaway database on a real PostgreSQL cluster when
+// TEST_DATABASE_URL is set. Requests run through the server's own role switch (caller.ts).
 import { randomUUID } from 'node:crypto';
-import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { API_ROLES, asCaller, type ApiRole } from '../caller';
 import { migrate } from './migrate';
-import type { Queryable, QueryResult } from './types';
+import { openPglite } from './pglite';
+import { openPostgres } from './postgres';
+import type { Database, Queryable, QueryResult } from './types';
 
-export interface TestDb extends Queryable {
-  /** Runs fn in one transaction on one connection, always rolled back or committed as told. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
+export type TestDb = Database;
+export type { ApiRole };
 
 export async function freshPglite(): Promise<TestDb> {
-  const lite = new PGlite();
-  await lite.waitReady;
-  const db: TestDb = {
-    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const res = await lite.query<T>(sql, params);
-      return { rows: res.rows, affectedRows: res.affectedRows };
-    },
-    async exec(sql: string) {
-      await lite.exec(sql);
-    },
-    transaction: (fn) => lite.transaction((tx) => fn(wrapPgliteTx(tx))),
-    close: () => lite.close(),
-  };
-  await migrate(db);
+  const db = await openPglite(undefined);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
-}
-
-function wrapPgliteTx(tx: Pick<PGlite, 'query' | 'exec'>): Queryable {
-  return {
-    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const res = await tx.query<T>(sql, params);
-      return { rows: res.rows, affectedRows: res.affectedRows };
-    },
-    async exec(sql: string) {
-      await tx.exec(sql);
-    },
-  };
-}
-
-function wrapPg(client: pg.PoolClient | pg.Pool): Queryable {
-  return {
-    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const res = await client.query(sql, params);
-      return { rows: res.rows as T[], affectedRows: res.rowCount ?? undefined };
-    },
-    async exec(sql: string) {
-      await client.query(sql);
-    },
-  };
 }
 
 /** Null when TEST_DATABASE_URL is not set. The database is dropped again by close(). */
@@ -66,26 +35,13 @@ export async function freshPostgres(): Promise<TestDb | null> {
 
   const target = new URL(url);
   target.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: target.toString(), max: 4 });
-  const base = wrapPg(pool);
+  const opened = await openPostgres(target.toString(), 4);
   const db: TestDb = {
-    ...base,
-    async transaction(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const result = await fn(wrapPg(client));
-        await client.query('commit');
-        return result;
-      } catch (err) {
-        await client.query('rollback').catch(() => undefined);
-        throw err;
-      } finally {
-        client.release();
-      }
-    },
+    ...opened,
+    ...typedResults(opened),
+    transaction: (fn) => opened.transaction((tx) => fn(typedResults(tx))),
     async close() {
-      await pool.end();
+      await opened.close();
       const drop = new pg.Client({ connectionString: url });
       await drop.connect();
       await drop.query(`drop database if exists ${name} with (force)`);
@@ -101,28 +57,42 @@ export async function freshPostgres(): Promise<TestDb | null> {
   return db;
 }
 
+// The server's Postgres driver keeps values as Postgres prints them (callers shape JSON in SQL);
+// tests compare typed values, so their results are read with node-postgres's own parsers, as
+// PGlite reads its own.
+function typedResults(db: Queryable): Queryable {
+  return {
+    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const res = await db.query<Record<string, unknown>>(sql, params);
+      const parsers = (res.fields ?? []).map((f) => [f.name, pg.types.getTypeParser(f.dataTypeID, 'text')] as const);
+      const rows = res.rows.map((row) => {
+        const typed: Record<string, unknown> = { ...row };
+        for (const [name, parse] of parsers) {
+          if (typeof row[name] === 'string') typed[name] = parse(row[name] as string);
+        }
+        return typed as T;
+      });
+      return { ...res, rows };
+    },
+    exec: (sql) => db.exec(sql),
+  };
+}
+
 /** The databases a suite runs against: PGlite, plus real PostgreSQL when configured. */
 export const TEST_TARGETS: { name: string; open: () => Promise<TestDb | null> }[] = [
   { name: 'pglite', open: freshPglite },
   ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres', open: freshPostgres }] : []),
 ];
 
-export type ApiRole = 'anon' | 'authenticated' | 'service_role';
-const API_ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
-
 /**
- * Runs fn the way the API runs a request: in one transaction, under the API role, with the
- * JWT claims set for that transaction only. A user id makes it an authenticated request.
+ * Runs fn the way the API runs a request, through the server's own caller switch: one
+ * transaction, under the API role, with the token's claims. A user id makes it a signed-in caller.
  */
 export async function asRole<T>(db: TestDb, role: ApiRole, sub: string | null,
                                 fn: (tx: Queryable) => Promise<T>): Promise<T> {
   if (!API_ROLES.includes(role)) throw new Error(`not an API role: ${role}`);
-  return db.transaction(async (tx) => {
-    const claims = JSON.stringify(sub ? { sub, role } : { role });
-    await tx.query("select set_config('request.jwt.claims', $1, true)", [claims]);
-    await tx.exec(`set local role ${role}`);
-    return fn(tx);
-  });
+  const claims = sub ? { sub, role, aud: role } : { role };
+  return asCaller(db, { role, claims, sub: sub ?? undefined }, fn);
 }
 
 export const asUser = <T>(db: TestDb, userId: string, fn: (tx: Queryable) => Promise<T>) =>

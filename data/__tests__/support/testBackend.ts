@@ -1,25 +1,135 @@
-// Runs a local backend in its own process for jest tests (PGlite needs ES module
-// loading that jest's sandbox does not offer). Prints {url, anonKey} as one JSON
-// line, and stops when its standard input closes.
-import { startTestServer } from '../../../server/testing';
+// The one way app-side (jest) tests reach a real backend: a local backend started in a child
+// process (backendChild.ts), supabase-js clients for it that use Node's own HTTP, and the
+// set-up that swaps the app's client (`shell/supabase`) for a test client.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
-async function main(): Promise<void> {
-  const uploadLimit = Number(process.env.TEST_UPLOAD_LIMIT_BYTES);
-  const server = await startTestServer(Number.isFinite(uploadLimit) && uploadLimit > 0 ? { uploadLimitBytes: uploadLimit } : {});
-  process.stdout.write(JSON.stringify({ url: server.url, anonKey: server.anonKey }) + '\n');
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.stop().finally(() => process.exit(0));
-  };
-  process.stdin.on('end', stop);
-  process.stdin.on('close', stop);
-  process.on('SIGTERM', stop);
-  process.stdin.resume();
+import { afterAll, beforeAll, jest } from '@jest/globals';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+
+/**
+ * Node's own HTTP fetch. Under jest-expo the global `fetch` is the phone runtime's,
+ * whose native side does not exist in jest.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const httpFetch = require('node-fetch') as typeof fetch;
+
+export interface BackendProcess {
+  url: string;
+  anonKey: string;
+  stop(): Promise<void>;
 }
 
-main().catch((error) => {
-  process.stderr.write(`test backend failed to start: ${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exit(1);
-});
+export interface BackendProcessOptions {
+  /** Sign-up leaves the address unconfirmed and answers without a session. */
+  confirmEmail?: boolean;
+  /** Largest accepted upload, in bytes. */
+  uploadLimitBytes?: number;
+}
+
+export async function startBackendProcess(options: BackendProcessOptions = {}): Promise<BackendProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'backendChild.ts')], {
+    cwd: join(__dirname, '..', '..', '..'),
+    env: { ...process.env, ZELVO_TEST_BACKEND: JSON.stringify(options) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      lines.close();
+      resolve(line);
+    });
+    child.once('exit', (code) => reject(new Error(`test backend exited with ${code} before it started`)));
+  });
+  const { url, anonKey } = JSON.parse(firstLine) as { url: string; anonKey: string };
+  return {
+    url,
+    anonKey,
+    async stop() {
+      child.stdin!.end();
+      await exited;
+    },
+  };
+}
+
+/** A client as the app makes it, minus the session storage; `fetch` may be wrapped to watch requests. */
+export function clientFor(server: BackendProcess, fetchImpl: typeof fetch = httpFetch): SupabaseClient {
+  return createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    global: { fetch: fetchImpl },
+  });
+}
+
+export interface WatchedRequest {
+  /** The address's path, e.g. "/auth/v1/token". */
+  path: string;
+  /** The JSON body, or null. */
+  body: unknown;
+}
+
+/** A fetch that shows each request to `onRequest` (and waits for it) before sending it. */
+export function watchingFetch(onRequest: (req: WatchedRequest) => void | Promise<void>): typeof fetch {
+  return (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const text = typeof init?.body === 'string' ? init.body : '';
+    let body: unknown = null;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {
+      body = text;
+    }
+    await onRequest({ path: url.pathname, body });
+    return httpFetch(input as never, init as never);
+  }) as typeof fetch;
+}
+
+let accounts = 0;
+
+/** A freshly signed-up user's client and id. */
+export async function signedInClient(server: BackendProcess, fetchImpl?: typeof fetch): Promise<{ client: SupabaseClient; userId: string }> {
+  const client = clientFor(server, fetchImpl);
+  accounts += 1;
+  const email = `owner${accounts}.${process.pid}.${Date.now()}@example.com`;
+  const { data, error } = await client.auth.signUp({ email, password: 'correct horse battery' });
+  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  return { client, userId: data.session.user.id };
+}
+
+/** The client the views see through `shell/supabase`; each test sets it. */
+export const backend: { client: SupabaseClient | null } = { client: null };
+
+/**
+ * What `jest.mock` of `shell/supabase` answers with:
+ * `jest.mock('…/shell/supabase', () => jest.requireActual<typeof import('…/testBackend')>('…/testBackend').supabaseModule)`.
+ */
+export const supabaseModule = {
+  get supabase() {
+    return backend.client;
+  },
+};
+
+/**
+ * Starts one backend before the file's tests and stops it after; read `.server` inside tests.
+ * The views' loops and fetches run on real timers, so act() warnings from them are muted.
+ */
+export function withRealBackend(options: BackendProcessOptions = {}): { readonly server: BackendProcess } {
+  const holder = {} as { server: BackendProcess };
+  const consoleError = console.error;
+  beforeAll(async () => {
+    holder.server = await startBackendProcess(options);
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (String(args[0]).includes('not wrapped in act')) return;
+      consoleError(...args);
+    });
+  }, 60000);
+  afterAll(async () => {
+    await backend.client?.removeAllChannels();
+    backend.client?.realtime.disconnect();
+    await holder.server?.stop();
+  });
+  return holder;
+}

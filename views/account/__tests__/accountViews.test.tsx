@@ -4,13 +4,18 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import {
+  type BackendProcess,
+  clientFor,
+  startBackendProcess,
+  watchingFetch,
+} from '../../../data/__tests__/support/testBackend';
 import { KEEP_SIGNED_IN_KEY } from '../../../shell/auth';
 import { RootLayout } from '../../../shell/root/RootLayout';
 import { SIGNED_IN_ROUTES } from '../../../shell/root/routes';
 import { AuthLayout } from '../AuthLayout';
 import { SignInScreen } from '../SignInScreen';
 import { SignUpScreen } from '../SignUpScreen';
-import { authClient, startAuthBackend, type AuthBackend, type WatchedRequest } from './support/backend';
 
 // The app's client, pointed at the test backend; each test gets a fresh, signed-out one.
 let mockClient: SupabaseClient;
@@ -20,23 +25,23 @@ jest.mock('../../../shell/supabase', () => ({
   },
 }));
 
-let autoconfirm: AuthBackend;
-let confirming: AuthBackend;
+let autoconfirm: BackendProcess;
+let confirming: BackendProcess;
 let requests: { path: string; body: unknown; keepSignedIn: string | null }[];
 
 beforeAll(async () => {
-  [autoconfirm, confirming] = await Promise.all([startAuthBackend(), startAuthBackend({ confirmEmail: true })]);
+  [autoconfirm, confirming] = await Promise.all([startBackendProcess(), startBackendProcess({ confirmEmail: true })]);
 }, 120000);
 
 afterAll(async () => {
   await Promise.all([autoconfirm?.stop(), confirming?.stop()]);
 });
 
-function useBackend(server: AuthBackend) {
-  mockClient = authClient(server, async (req: WatchedRequest) => {
+function useBackend(server: BackendProcess) {
+  mockClient = clientFor(server, watchingFetch(async (req) => {
     // What "keepSignedIn" held at the moment the request left.
     requests.push({ ...req, keepSignedIn: await AsyncStorage.getItem(KEEP_SIGNED_IN_KEY) });
-  });
+  }));
 }
 
 beforeEach(async () => {
@@ -46,9 +51,9 @@ beforeEach(async () => {
 });
 
 let accounts = 0;
-async function existingAccount(server: AuthBackend, password = 'correct horse'): Promise<string> {
+async function existingAccount(server: BackendProcess, password = 'correct horse'): Promise<string> {
   const email = `owner${++accounts}.${Date.now()}@cafe.example`;
-  const { error } = await authClient(server).auth.signUp({ email, password });
+  const { error } = await clientFor(server).auth.signUp({ email, password });
   if (error) throw error;
   return email;
 }
@@ -180,7 +185,7 @@ describe('SignUpScreen', () => {
 
   test('a refused sign-up shows the backend message and stays on the form', async () => {
     const email = await existingAccount(autoconfirm);
-    const { error } = await authClient(autoconfirm).auth.signUp({ email, password: 'longenough' });
+    const { error } = await clientFor(autoconfirm).auth.signUp({ email, password: 'longenough' });
     await openSignUp();
     fireEvent.changeText(screen.getByLabelText('Email'), email);
     fireEvent.changeText(screen.getByLabelText('Password'), 'longenough');

@@ -2,14 +2,13 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { clientFor, signedInClient } from '../../../data/__tests__/support/backendProcess';
+import { backend, clientFor, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { AuthProvider } from '../../../shell/auth';
 import { ThemeProvider } from '../../../shell/theme';
-import { backend, withRealBackend } from './support/realBackend';
 import { groupDeleteLabel, screensPhrase } from '../groupRules';
 import { GroupsScreen } from '../GroupsScreen';
 
-jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('./support/realBackend')>('./support/realBackend').supabaseModule);
+jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
 const real = withRealBackend();
 

@@ -10,7 +10,7 @@ import {
   httpFetch,
   signedInClient,
   startBackendProcess,
-} from '../../../data/__tests__/support/backendProcess';
+} from '../../../data/__tests__/support/testBackend';
 import { ThemeProvider } from '../../../shell/theme';
 import { CODE_CHARSET_MESSAGE, CODE_NOT_FOUND_MESSAGE } from '../pairing';
 import { PairScreen } from '../PairScreen';

@@ -5,12 +5,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { clientFor, signedInClient } from '../../../data/__tests__/support/backendProcess';
+import { backend, clientFor, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { ThemeProvider } from '../../../shell/theme';
-import { backend, withRealBackend } from './support/realBackend';
 import { ScreenDetail } from '../ScreenDetail';
 
-jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('./support/realBackend')>('./support/realBackend').supabaseModule);
+jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
 const real = withRealBackend();
 
