@@ -23,7 +23,10 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-export type TestServerOptions = Partial<Omit<BackendOptions, 'dataDir' | 'port'>>;
+export type TestServerOptions = Partial<Omit<BackendOptions, 'dataDir' | 'port'>> & {
+  /** PGlite even when TEST_DATABASE_URL names a cluster, for tests that run on both. */
+  embedded?: boolean;
+};
 
 async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zelvo_srv_${randomUUID().replace(/-/g, '')}`;
@@ -46,9 +49,10 @@ async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): P
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-test-'));
-  const cluster = process.env.TEST_DATABASE_URL;
-  const database = cluster && !opts.databaseUrl ? await freshDatabase(cluster) : undefined;
-  const options: BackendOptions = { ...opts, dataDir, port: 0, databaseUrl: opts.databaseUrl ?? database?.url };
+  const { embedded, ...rest } = opts;
+  const cluster = embedded ? undefined : process.env.TEST_DATABASE_URL;
+  const database = cluster && !rest.databaseUrl ? await freshDatabase(cluster) : undefined;
+  const options: BackendOptions = { ...rest, dataDir, port: 0, databaseUrl: rest.databaseUrl ?? database?.url };
   let backend = await createBackend(options);
   const server: TestServer = {
     url: backend.url,

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from '../db/types';
 import { bearerToken, HttpError, parseJson, readBody, sendEmpty, sendJson } from '../http/respond';
 import { signJwt, verifyJwt } from '../jwt';
+import { createAnonymousUser, isAnonymousSignUp } from './anonymous';
 import { authError } from './errors';
 import { hashPassword, verifyPassword } from './password';
 
@@ -21,7 +22,9 @@ const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"
 
 interface UserRow {
   id: string;
-  email: string;
+  email: string | null;
+  /** 'true' or 'false': both drivers answer text alike. */
+  is_anonymous: string;
   encrypted_password: string | null;
   email_confirmed_at: string | null;
   confirmation_sent_at: string | null;
@@ -33,7 +36,7 @@ interface UserRow {
 }
 
 // Timestamps as ISO text and JSON as text, so both database drivers answer alike.
-const USER_COLUMNS = `id::text as id, email, encrypted_password,
+const USER_COLUMNS = `id::text as id, email, (is_anonymous is true)::text as is_anonymous, encrypted_password,
   to_json(email_confirmed_at)#>>'{}' as email_confirmed_at, to_json(confirmation_sent_at)#>>'{}' as confirmation_sent_at,
   to_json(last_sign_in_at)#>>'{}' as last_sign_in_at, raw_app_meta_data::text as raw_app_meta_data,
   raw_user_meta_data::text as raw_user_meta_data, to_json(created_at)#>>'{}' as created_at, to_json(updated_at)#>>'{}' as updated_at`;
@@ -56,7 +59,7 @@ function userJson(u: UserRow) {
     identities: [],
     created_at: u.created_at,
     updated_at: u.updated_at,
-    is_anonymous: false,
+    is_anonymous: u.is_anonymous === 'true',
   };
 }
 
@@ -100,9 +103,9 @@ export function createAuthApi(deps: AuthDeps) {
         user_metadata: user.raw_user_meta_data ? JSON.parse(user.raw_user_meta_data) : {},
         role: 'authenticated',
         aal: 'aal1',
-        amr: [{ method: 'password', timestamp: now }],
+        amr: [{ method: user.is_anonymous === 'true' ? 'anonymous' : 'password', timestamp: now }],
         session_id: sid,
-        is_anonymous: false,
+        is_anonymous: user.is_anonymous === 'true',
       },
       deps.jwtSecret,
     );
@@ -124,6 +127,7 @@ export function createAuthApi(deps: AuthDeps) {
 
   async function signup(req: IncomingMessage) {
     const b = await body(req);
+    if (isAnonymousSignUp(b)) return db.transaction(async (tx) => issueSession(tx, await createAnonymousUser<UserRow>(tx, b, USER_COLUMNS)));
     const { email, password } = credentials(b);
     if (!email || email.length > 255 || !EMAIL_RE.test(email)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');

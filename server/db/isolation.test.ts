@@ -160,13 +160,13 @@ for (const target of TEST_TARGETS) {
     });
 
     test('secrets and bookkeeping are out of reach of both API roles', async () => {
-      for (const table of ['tv_private.screen_secrets', 'tv_private.claim_attempts', 'auth.users',
+      for (const table of ['tv_private.screen_secrets', 'tv_private.claim_attempts', 'tv_private.screen_devices', 'auth.users',
         'auth.refresh_tokens', 'zelvo_local.schema_migrations']) {
         await refused(asUser(db, a.user, (tx) => tx.query(`select * from ${table}`)), ['42501'], `user ${table}`);
         await refused(asAnon(db, (tx) => tx.query(`select * from ${table}`)), ['42501'], `anon ${table}`);
       }
       const { rows } = await asUser(db, a.user, (tx) => tx.query('select * from tv_screens'));
-      assert.deepEqual(Object.keys(rows[0]).sort(), ['command', 'created_at', 'default_playlist_id', 'group_id',
+      assert.deepEqual(Object.keys(rows[0]).sort(), ['command', 'content_version', 'created_at', 'default_playlist_id', 'group_id',
         'id', 'last_seen_at', 'name', 'owner_id', 'rotation', 'status', 'timezone']);
     });
   });
