@@ -29,6 +29,8 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
             key={route.key}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // react-native-web reads only the aria form.
+            aria-selected={selected}
             accessibilityLabel={options.tabBarAccessibilityLabel ?? item.label}
             testID={`tab-${route.name}`}
             onPress={onPress}
