@@ -33,3 +33,4 @@ export { LayoutThumb, type LayoutThumbProps } from './layout/LayoutThumb';
 export { ZonePreview, type ZonePreviewProps } from './layout/ZonePreview';
 
 export { NONE_ID, SelectModal, pickerRows, type SelectModalProps, type SelectOption } from './picker/SelectModal';
+export { TimePicker, type TimePickerProps } from './controls/TimePicker';

@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Schedules" />;
-}
+export { SchedulesTab as default } from '../../views/schedules/SchedulesTab';

@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Schedule" back />;
-}
+export { ScheduleEditor as default } from '../../views/schedules/ScheduleEditor';

@@ -1,0 +1,92 @@
+import { router } from 'expo-router';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useGroups, usePlaylists, useSchedules, useScreens } from '../../data/queries';
+import { useNow } from '../../data/useNow';
+import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Button, ErrorBanner, LoadFailed, SkeletonList } from '../../ui';
+import { useInsets } from '../../ui/insets';
+import { ScheduleCard } from './ScheduleCard';
+import { scheduleCardText } from './scheduleCards';
+import { SchedulesEmpty } from './SchedulesEmpty';
+
+export const OVERLAP_FOOTER =
+  'When schedules overlap, the higher priority wins. Outside all schedules, each screen falls back to its default playlist.';
+
+/** Every schedule of the owner, with what it is doing right now. */
+export function SchedulesTab() {
+  const s = useThemedStyles(build);
+  const insets = useInsets();
+  const { schedules, data, loading, error, refresh } = useSchedules();
+  const { playlists } = usePlaylists();
+  const { screens } = useScreens();
+  const { groups } = useGroups();
+  const now = useNow(30000);
+
+  const cards = useMemo(
+    () => schedules.map((schedule) => ({ schedule, text: scheduleCardText(schedule, { playlists, screens, groups, schedules }, now) })),
+    [schedules, playlists, screens, groups, now],
+  );
+  const openNew = () => router.push('/schedule/new');
+  const firstLoadFailed = !loading && data === null && !!error;
+  const empty = !loading && !firstLoadFailed && schedules.length === 0;
+
+  return (
+    <View style={[s.root, { paddingTop: insets.top + 14 }]}>
+      <View style={s.header}>
+        <Text style={s.title} accessibilityRole="header">
+          Schedules
+        </Text>
+        <Button title="New" icon="plus" small onPress={openNew} />
+      </View>
+      {firstLoadFailed ? (
+        <LoadFailed message={error} onRetry={refresh} style={s.failed} />
+      ) : (
+        <>
+          {error ? (
+            <View style={s.banner}>
+              <ErrorBanner message={error} />
+            </View>
+          ) : null}
+          {empty ? (
+            <SchedulesEmpty onCreate={openNew} style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]} />
+          ) : (
+            <FlatList
+              data={cards}
+              keyExtractor={(card) => card.schedule.id}
+              refreshing={false}
+              onRefresh={() => void refresh()}
+              contentContainerStyle={[s.list, { paddingBottom: insets.bottom + metrics.tabBarContentHeight + spacing.xxxl }]}
+              renderItem={({ item }) => (
+                <ScheduleCard card={item.text} onPress={() => router.push(`/schedule/${item.schedule.id}`)} />
+              )}
+              ListEmptyComponent={loading ? <SkeletonList count={3} /> : null}
+              ListFooterComponent={cards.length > 0 ? <Text style={s.footer}>{OVERLAP_FOOTER}</Text> : null}
+            />
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    root: { flex: 1 },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: metrics.gutter,
+      marginBottom: spacing.md,
+    },
+    title: t.display,
+    banner: { paddingHorizontal: metrics.gutter },
+    failed: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
+    empty: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
+    list: { paddingHorizontal: metrics.gutter },
+    footer: { ...t.caption, textAlign: 'center', marginTop: spacing.lg, paddingHorizontal: spacing.lg },
+  });
+}
