@@ -71,21 +71,21 @@ describe('storage', () => {
     assert.equal(dl.error, null);
     assert.equal(await dl.data!.text(), 'second');
 
-    const multi = `${owner.id}/multi.txt`;
-    const up = await bucket().upload(multi, new Blob(['from a blob\r\n--not-a-boundary'], { type: 'text/plain' }), { contentType: 'text/plain' });
+    const multi = `${owner.id}/multi.webm`;
+    const up = await bucket().upload(multi, new Blob(['from a blob\r\n--not-a-boundary'], { type: 'video/webm' }), { contentType: 'video/webm' });
     assert.equal(up.error, null);
     const got = await bucket().download(multi);
     assert.equal(await got.data!.text(), 'from a blob\r\n--not-a-boundary');
-    assert.match(got.data!.type, /text\/plain/);
+    assert.match(got.data!.type, /video\/webm/);
   });
 
   it('removes rows and files, answering only what was there', async () => {
-    const path = `${owner.id}/gone.txt`;
-    assert.equal((await rawUpload(path, Buffer.from('bye'), 'text/plain')).status, 200);
+    const path = `${owner.id}/gone.png`;
+    assert.equal((await rawUpload(path, Buffer.from('bye'), 'image/png')).status, 200);
     const row = await server.backend.db.query<{ id: string }>('select id::text as id from storage.objects where name = $1', [path]);
     const file = join(server.dataDir, 'storage', 'tv-media', row.rows[0].id);
     assert.ok(existsSync(file));
-    const { data, error } = await bucket().remove([path, `${owner.id}/never-was.txt`]);
+    const { data, error } = await bucket().remove([path, `${owner.id}/never-was.png`]);
     assert.equal(error, null);
     assert.deepEqual(data!.map((d) => d.name), [path]);
     assert.ok(!existsSync(file));
@@ -95,15 +95,15 @@ describe('storage', () => {
   });
 
   it('honours only signatures for the same path that have not expired', async () => {
-    const path = `${owner.id}/signed.txt`;
-    await rawUpload(path, Buffer.from('signed'), 'text/plain');
+    const path = `${owner.id}/signed.png`;
+    await rawUpload(path, Buffer.from('signed'), 'image/png');
     const secret = server.backend.config.jwtSecret;
     const now = Math.floor(Date.now() / 1000);
     const url = (token: string) => `${server.url}/storage/v1/object/sign/tv-media/${path}?token=${token}`;
     const cases: [string, string, number][] = [
       ['valid', signJwt({ url: `tv-media/${path}`, exp: now + 60 }, secret), 200],
       ['expired', signJwt({ url: `tv-media/${path}`, exp: now - 1 }, secret), 400],
-      ['other path', signJwt({ url: `tv-media/${owner.id}/other.txt`, exp: now + 60 }, secret), 400],
+      ['other path', signJwt({ url: `tv-media/${owner.id}/other.png`, exp: now + 60 }, secret), 400],
       ['wrong key', signJwt({ url: `tv-media/${path}`, exp: now + 60 }, 'x'.repeat(40)), 400],
       ['access token', owner.accessToken, 400],
     ];
@@ -112,27 +112,103 @@ describe('storage', () => {
     assert.equal(await (await fetch(single.data!.signedUrl)).text(), 'signed');
   });
 
-  it("holds uploads to the bucket's media types when it names some", async () => {
-    await server.backend.db.query("update storage.buckets set allowed_mime_types = '{image/*,video/mp4}' where id = 'tv-media'");
+  // The bucket's settings as the migrations leave them, put back after a test changes them.
+  const bucketSettings = async () =>
+    (await server.backend.db.query<{ mimes: string; size: string }>(
+      "select array_to_json(allowed_mime_types)::text as mimes, file_size_limit::text as size from storage.buckets where id = 'tv-media'",
+    )).rows[0];
+  const restoreBucket = (saved: { mimes: string; size: string }) =>
+    server.backend.db.query(
+      "update storage.buckets set allowed_mime_types = array(select json_array_elements_text($1::json)), file_size_limit = $2::bigint where id = 'tv-media'",
+      [saved.mimes, saved.size],
+    );
+
+  it('takes only the media types TVs play, refused before anything is stored', async () => {
+    const cases: [string, string, number][] = [
+      ['a.jpg', 'image/jpeg', 200],
+      ['b.png', 'image/png', 200],
+      ['c.gif', 'image/gif', 200],
+      ['d.webp', 'image/webp', 200],
+      ['e.mp4', 'video/mp4', 200],
+      ['f.mov', 'video/quicktime', 200],
+      ['g.webm', 'video/webm', 200],
+      ['h.png', 'IMAGE/PNG; charset=binary', 200],
+      ['i.txt', 'text/plain', 415],
+      ['j.html', 'text/html', 415],
+      ['k.svg', 'image/svg+xml', 415],
+      ['l.heic', 'image/heic', 415],
+      ['m.mkv', 'video/x-matroska', 415],
+      ['n.bin', 'application/octet-stream', 415],
+    ];
+    for (const [name, mime, status] of cases) {
+      const res = await rawUpload(`${owner.id}/types/${name}`, Buffer.from('x'), mime);
+      assert.equal(res.status, status, mime);
+      if (status === 415) assert.equal((await res.json()).code, 'InvalidMimeType');
+    }
+    const multipart = await bucket().upload(`${owner.id}/types/o.html`, new Blob(['<p>'], { type: 'text/html' }), { contentType: 'text/html' });
+    assert.equal((multipart.error as { statusCode?: string } | null)?.statusCode, '415');
+    const stored = await server.backend.db.query<{ name: string }>("select name from storage.objects where name like $1 || '/types/%' order by name", [owner.id]);
+    assert.deepEqual(stored.rows.map((r) => r.name.split('/').pop()), ['a.jpg', 'b.png', 'c.gif', 'd.webp', 'e.mp4', 'f.mov', 'g.webm', 'h.png']);
+  });
+
+  it("honours a bucket's wildcard types and its own size limit below the server's", async () => {
+    const saved = await bucketSettings();
+    assert.equal(saved.size, String(200 * 1024 * 1024));
+    await server.backend.db.query("update storage.buckets set allowed_mime_types = '{image/*}', file_size_limit = 1000 where id = 'tv-media'");
     try {
-      const cases: [string, string, number][] = [
-        ['a.png', 'image/png', 200],
-        ['b.mp4', 'video/mp4', 200],
-        ['c.txt', 'text/plain', 415],
-        ['d.mov', 'video/quicktime', 415],
+      const cases: [string, string, number, number][] = [
+        ['a.bmp', 'image/bmp', 10, 200],
+        ['b.mp4', 'video/mp4', 10, 415],
+        ['c.png', 'image/png', 1000, 200],
+        ['d.png', 'image/png', 1001, 413],
       ];
-      for (const [name, mime, status] of cases) assert.equal((await rawUpload(`${owner.id}/types/${name}`, Buffer.from('x'), mime)).status, status, mime);
-      const multipart = await bucket().upload(`${owner.id}/types/e.html`, new Blob(['<p>'], { type: 'text/html' }), { contentType: 'text/html' });
-      assert.equal((multipart.error as { statusCode?: string } | null)?.statusCode, '415');
+      for (const [name, mime, size, status] of cases) {
+        assert.equal((await rawUpload(`${owner.id}/limits/${name}`, Buffer.alloc(size, 1), mime)).status, status, `${mime} ${size}`);
+      }
     } finally {
-      await server.backend.db.query("update storage.buckets set allowed_mime_types = null where id = 'tv-media'");
+      await restoreBucket(saved);
     }
   });
 
+  it('serves objects with their stored type and never as a page the browser would run', async () => {
+    // Objects stored before the bucket named its types, or under a false type.
+    const saved = await bucketSettings();
+    await server.backend.db.query("update storage.buckets set allowed_mime_types = null where id = 'tv-media'");
+    const script = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+    const cases: [string, string, boolean][] = [
+      ['page.html', 'text/html', false],
+      ['logo.svg', 'image/svg+xml', false],
+      ['fake.png', 'image/png', true],
+      ['clip.mp4', 'video/mp4', true],
+    ];
+    try {
+      for (const [name, mime] of cases) assert.equal((await rawUpload(`${owner.id}/served/${name}`, script, mime)).status, 200, name);
+    } finally {
+      await restoreBucket(saved);
+    }
+    const paths = cases.map(([name]) => `${owner.id}/served/${name}`);
+    const { data } = await bucket().createSignedUrls(paths, 60);
+    for (const [i, [name, mime, inline]] of cases.entries()) {
+      const res = await fetch(data![i].signedUrl!);
+      assert.equal(res.status, 200, name);
+      assert.equal(res.headers.get('content-type'), mime, name);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', name);
+      assert.match(res.headers.get('content-security-policy') ?? '', /(^|; )sandbox($|;)/, name);
+      assert.equal(res.headers.get('content-disposition'), inline ? null : 'attachment', name);
+      await res.arrayBuffer();
+    }
+    const direct = await fetch(`${server.url}/storage/v1/object/authenticated/tv-media/${paths[0]}`, {
+      headers: { Authorization: `Bearer ${owner.accessToken}`, apikey: server.anonKey },
+    });
+    assert.equal(direct.headers.get('content-disposition'), 'attachment');
+    assert.equal(direct.headers.get('x-content-type-options'), 'nosniff');
+    await direct.arrayBuffer();
+  });
+
   it('refuses uploads from signed-out callers', async () => {
-    const res = await fetch(`${server.url}/storage/v1/object/tv-media/${owner.id}/anon.txt`, {
+    const res = await fetch(`${server.url}/storage/v1/object/tv-media/${owner.id}/anon.png`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${server.anonKey}`, apikey: server.anonKey, 'Content-Type': 'text/plain' },
+      headers: { Authorization: `Bearer ${server.anonKey}`, apikey: server.anonKey, 'Content-Type': 'image/png' },
       body: 'x',
     });
     assert.equal(res.status, 403);

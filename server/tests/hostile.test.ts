@@ -139,7 +139,7 @@ describe('hostile input', () => {
     const path = `${owner.id}/big.bin`;
     const declared = await fetch(`${server.url}/storage/v1/object/tv-media/${path}`, {
       method: 'POST',
-      headers: { apikey: server.anonKey, Authorization: `Bearer ${owner.accessToken}`, 'Content-Type': 'application/octet-stream' },
+      headers: { apikey: server.anonKey, Authorization: `Bearer ${owner.accessToken}`, 'Content-Type': 'video/mp4' },
       body: Buffer.alloc(4096, 1),
     });
     assert.equal(declared.status, 413);
@@ -148,7 +148,7 @@ describe('hostile input', () => {
     const chunks = [Buffer.alloc(700, 1), Buffer.alloc(700, 2)];
     const streamed = await fetch(`${server.url}/storage/v1/object/tv-media/${path}`, {
       method: 'POST',
-      headers: { apikey: server.anonKey, Authorization: `Bearer ${owner.accessToken}`, 'Content-Type': 'application/octet-stream' },
+      headers: { apikey: server.anonKey, Authorization: `Bearer ${owner.accessToken}`, 'Content-Type': 'video/mp4' },
       body: new ReadableStream({
         pull(ctrl) {
           const next = chunks.shift();
@@ -162,7 +162,7 @@ describe('hostile input', () => {
     const listed = await server.backend.db.query('select 1 from storage.objects where name = $1', [path]);
     assert.equal(listed.rows.length, 0);
 
-    const ok = await owner.client.storage.from('tv-media').upload(path, Buffer.alloc(1024, 3), { contentType: 'application/octet-stream' });
+    const ok = await owner.client.storage.from('tv-media').upload(path, Buffer.alloc(1024, 3), { contentType: 'video/mp4' });
     assert.equal(ok.error, null);
   });
 

@@ -105,9 +105,9 @@ describe('two owners', () => {
 
   it("keeps the other owner's files out of reach: upload, sign, download, remove", async () => {
     const bucket = (o: Owned) => o.client.storage.from('tv-media');
-    const up = await bucket(b).upload(`${a.id}/intruder.txt`, Buffer.from('x'), { contentType: 'text/plain' });
+    const up = await bucket(b).upload(`${a.id}/intruder.txt`, Buffer.from('x'), { contentType: 'image/png' });
     assert.ok(up.error, 'upload into a foreign folder was accepted');
-    const over = await bucket(b).upload(a.filePath, Buffer.from('x'), { contentType: 'text/plain', upsert: true });
+    const over = await bucket(b).upload(a.filePath, Buffer.from('x'), { contentType: 'image/png', upsert: true });
     assert.ok(over.error, 'overwrite of a foreign file was accepted');
 
     const signed = await bucket(b).createSignedUrls([a.filePath, b.filePath], 60);

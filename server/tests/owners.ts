@@ -41,7 +41,7 @@ export async function populatedOwner(url: string, anonKey: string, label: string
       .single(),
   );
   const filePath = `${owner_id}/${media.id}.txt`;
-  const up = await c.storage.from('tv-media').upload(filePath, Buffer.from(`${label} bytes`), { contentType: 'text/plain' });
+  const up = await c.storage.from('tv-media').upload(filePath, Buffer.from(`${label} bytes`), { contentType: 'image/png' });
   if (up.error) throw new Error(up.error.message);
   return {
     ...user,

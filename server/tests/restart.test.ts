@@ -18,7 +18,7 @@ describe('restart', () => {
     const ins = await owner.client.from('tv_screen_groups').insert(names.map((name) => ({ owner_id: owner.id, name })));
     assert.equal(ins.error, null);
     const path = `${owner.id}/kept.txt`;
-    const up = await owner.client.storage.from('tv-media').upload(path, Buffer.from('kept bytes'), { contentType: 'text/plain' });
+    const up = await owner.client.storage.from('tv-media').upload(path, Buffer.from('kept bytes'), { contentType: 'image/png' });
     assert.equal(up.error, null);
     const anonKey = server.anonKey;
 
