@@ -41,3 +41,47 @@ export function isHeic(mime: string | null | undefined, extension: string): bool
   const type = (mime ?? '').toLowerCase();
   return type === 'image/heic' || type === 'image/heif' || extension === 'heic' || extension === 'heif';
 }
+
+/** What TVs play; the bucket takes these and nothing else. */
+export const TV_MEDIA_TYPES: readonly string[] = [
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'video/mp4',
+  'video/quicktime',
+  'video/webm',
+];
+
+/** The bucket's per-file limit. */
+export const MEDIA_SIZE_LIMIT_BYTES = 200 * 1024 * 1024;
+
+export const UNPLAYABLE_MESSAGE =
+  "TVs can't play this kind of file. Upload a JPEG, PNG, GIF or WebP picture, or an MP4, MOV or WebM video.";
+
+export const TOO_LARGE_MESSAGE = 'This file is larger than 200 MB, the most one file can be. Please upload a smaller file.';
+
+// A file that came without a type is read by its extension, and only as one of the types above.
+const EXTENSION_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+/**
+ * The media type a file is stored under, or null when TVs cannot play it. A file without a
+ * type ("application/octet-stream" or none) takes the type of its name's extension.
+ */
+export function playableType(fileName: string | null | undefined, mime: string | null | undefined): string | null {
+  const type = (mime ?? '').split(';')[0].trim().toLowerCase();
+  if (TV_MEDIA_TYPES.includes(type)) return type;
+  if (type !== '' && type !== 'application/octet-stream') return null;
+  const own = /\.([A-Za-z0-9]{1,8})$/.exec(fileName ?? '');
+  const byName = own ? EXTENSION_TYPES[own[1].toLowerCase()] : undefined;
+  return byName ?? null;
+}

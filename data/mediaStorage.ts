@@ -4,7 +4,16 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fileExtension, HEIC_MESSAGE, isHeic, TV_MEDIA_BUCKET } from './mediaFiles';
+import {
+  fileExtension,
+  HEIC_MESSAGE,
+  isHeic,
+  MEDIA_SIZE_LIMIT_BYTES,
+  playableType,
+  TOO_LARGE_MESSAGE,
+  TV_MEDIA_BUCKET,
+  UNPLAYABLE_MESSAGE,
+} from './mediaFiles';
 import type { MediaItem, MediaMetadata } from './records';
 import { throwIfError } from './throwIfError';
 
@@ -53,8 +62,8 @@ export interface UploadDeps {
   newId: () => string;
 }
 
-function uploadMetadata(req: UploadRequest): MediaMetadata {
-  const metadata: MediaMetadata = { mime: req.mime };
+function uploadMetadata(req: UploadRequest, mime: string): MediaMetadata {
+  const metadata: MediaMetadata = { mime };
   if (req.width != null) metadata.width = req.width;
   if (req.height != null) metadata.height = req.height;
   if (req.sizeBytes != null) metadata.size_bytes = req.sizeBytes;
@@ -64,11 +73,16 @@ function uploadMetadata(req: UploadRequest): MediaMetadata {
 
 /**
  * Sends the file to the bucket, then writes its row. A failed row insert removes the
- * sent file again, so a failure leaves neither behind.
+ * sent file again, so a failure leaves neither behind. A file TVs cannot play, or one
+ * over the bucket's limit, is refused before anything is sent.
  */
 export async function uploadMediaWith(deps: UploadDeps, req: UploadRequest): Promise<MediaItem> {
-  const ext = fileExtension(req.fileName || req.localUri, req.mime);
+  const fileName = req.fileName || req.localUri;
+  const ext = fileExtension(fileName, req.mime);
   if (isHeic(req.mime, ext)) throw new Error(HEIC_MESSAGE);
+  const mime = playableType(fileName, req.mime);
+  if (!mime) throw new Error(UNPLAYABLE_MESSAGE);
+  if (req.sizeBytes != null && req.sizeBytes > MEDIA_SIZE_LIMIT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
 
   const { data, error } = await deps.client.auth.getSession();
   if (error) throw new Error(error.message);
@@ -83,7 +97,7 @@ export async function uploadMediaWith(deps: UploadDeps, req: UploadRequest): Pro
     headers: {
       Authorization: `Bearer ${session.access_token}`,
       apikey: deps.anonKey,
-      'Content-Type': req.mime,
+      'Content-Type': mime,
       'x-upsert': 'false',
     },
     localUri: req.localUri,
@@ -107,7 +121,7 @@ export async function uploadMediaWith(deps: UploadDeps, req: UploadRequest): Pro
       name: req.name,
       storage_path: path,
       duration_seconds: 10,
-      metadata: uploadMetadata(req),
+      metadata: uploadMetadata(req, mime),
     })
     .select()
     .single();

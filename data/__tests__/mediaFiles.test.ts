@@ -1,5 +1,5 @@
 import { expect, test } from '@jest/globals';
-import { fileExtension, isHeic } from '../mediaFiles';
+import { fileExtension, isHeic, playableType } from '../mediaFiles';
 
 test.each([
   ['photo.JPG', 'image/jpeg', 'jpg'],
@@ -34,4 +34,25 @@ test.each([
   ['', 'bin', false],
 ])('isHeic(%p, %p) = %p', (mime, ext, expected) => {
   expect(isHeic(mime, ext)).toBe(expected);
+});
+
+test.each([
+  // TVs' own types pass, in their canonical spelling
+  ['shop.png', 'image/png', 'image/png'],
+  ['x', 'IMAGE/JPEG', 'image/jpeg'],
+  ['x', 'video/quicktime; codecs=avc1', 'video/quicktime'],
+  // a file without a type takes its extension's, when TVs play that
+  ['Clip.MP4', 'application/octet-stream', 'video/mp4'],
+  ['photo.jpeg', '', 'image/jpeg'],
+  ['loop.mov', null, 'video/quicktime'],
+  ['notes', 'application/octet-stream', null],
+  ['page.html', 'application/octet-stream', null],
+  ['drawing.svg', '', null],
+  // a declared type TVs cannot play is refused whatever the name says
+  ['page.png', 'text/html', null],
+  ['logo.svg', 'image/svg+xml', null],
+  ['film.mkv', 'video/x-matroska', null],
+  ['photo.heic', 'image/heic', null],
+])('playableType(%p, %p) = %p', (name, mime, expected) => {
+  expect(playableType(name, mime)).toBe(expected);
 });

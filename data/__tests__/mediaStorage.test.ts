@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { JSDOM } from 'jsdom';
 
-import { HEIC_MESSAGE, TV_MEDIA_BUCKET } from '../mediaFiles';
+import { HEIC_MESSAGE, MEDIA_SIZE_LIMIT_BYTES, TOO_LARGE_MESSAGE, TV_MEDIA_BUCKET, UNPLAYABLE_MESSAGE } from '../mediaFiles';
 import {
   deleteMediaWith,
   getSignedUrlsWith,
@@ -187,6 +187,27 @@ describe('uploadMedia', () => {
     const wire: Wire = { headers: {}, sends: 0 };
     await expect(uploadMediaWith(depsFor(owner.client, webSender(wire)), pngRequest(randomBytes(10), fields))).rejects.toThrow(HEIC_MESSAGE);
     expect(wire.sends).toBe(0);
+  });
+
+  test.each([
+    ['a type TVs cannot play', { fileName: 'menu.html', mime: 'text/html' }, UNPLAYABLE_MESSAGE],
+    ['a file without a type whose name says nothing TVs play', { fileName: 'notes', mime: 'application/octet-stream' }, UNPLAYABLE_MESSAGE],
+    ['a file over the bucket limit', { sizeBytes: MEDIA_SIZE_LIMIT_BYTES + 1 }, TOO_LARGE_MESSAGE],
+  ])('%s is refused before anything is sent', async (_case, fields, message) => {
+    const wire: Wire = { headers: {}, sends: 0 };
+    await expect(uploadMediaWith(depsFor(owner.client, webSender(wire)), pngRequest(randomBytes(10), fields))).rejects.toThrow(message);
+    expect(wire.sends).toBe(0);
+  });
+
+  test('a file without a type is sent and recorded with the type of its extension', async () => {
+    const wire: Wire = { headers: {}, sends: 0 };
+    const row = await uploadMediaWith(
+      depsFor(owner.client, webSender(wire)),
+      pngRequest(randomBytes(50), { fileName: 'Clip.MP4', mime: 'application/octet-stream', kind: 'video', width: null, height: null }),
+    );
+    expect(wire.headers['Content-Type']).toBe('video/mp4');
+    expect(row.storage_path).toMatch(/\.mp4$/);
+    expect(row.metadata).toEqual({ mime: 'video/mp4', size_bytes: 50 });
   });
 
   test('signed out: "Not signed in." and nothing is sent', async () => {

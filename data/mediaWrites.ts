@@ -1,0 +1,66 @@
+// Writes of the media library other than the upload itself: a web page item, the editor's
+// changes, and deletion of file and row. Each answers a Result for the view.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { supabase } from '../shell/supabase';
+import { deleteMedia, uploadMedia, type UploadRequest } from './media';
+import type { MediaItem } from './records';
+import { attempt, failed, type Result } from './result';
+import { throwIfError } from './throwIfError';
+import { INVALID_URL_MESSAGE, isValidPageUrl, webPageLabel } from './webPages';
+
+type Client = Pick<SupabaseClient, 'auth' | 'from'>;
+
+/** The editor's change: always the name; the display length for images and web pages only. */
+export interface MediaChange {
+  name: string;
+  duration_seconds?: number;
+}
+
+/** Inserts a web page item named after its host; the new row is not read back. */
+export async function addWebPageWith(client: Client, urlText: string, durationSeconds: number): Promise<Result> {
+  const session = await attempt(async () => {
+    const { data, error } = await client.auth.getSession();
+    if (error) throw new Error(error.message);
+    return data.session;
+  });
+  if (!session.ok) return session;
+  if (!session.value) return failed('Not signed in.');
+  if (!isValidPageUrl(urlText)) return failed(INVALID_URL_MESSAGE);
+  const url = urlText.trim();
+  return attempt(async () => {
+    throwIfError(
+      await client.from('tv_media').insert({
+        owner_id: session.value!.user.id,
+        kind: 'web',
+        name: webPageLabel(url),
+        url,
+        duration_seconds: durationSeconds,
+      }),
+    );
+  });
+}
+
+export function saveMediaChangeWith(client: Client, id: string, change: MediaChange): Promise<Result> {
+  return attempt(async () => {
+    throwIfError(await client.from('tv_media').update(change).eq('id', id));
+  });
+}
+
+export function addWebPage(urlText: string, durationSeconds: number): Promise<Result> {
+  return addWebPageWith(supabase, urlText, durationSeconds);
+}
+
+export function saveMediaChange(id: string, change: MediaChange): Promise<Result> {
+  return saveMediaChangeWith(supabase, id, change);
+}
+
+/** The stored file first, then the row; a failed file removal keeps the row. */
+export function removeMedia(item: Pick<MediaItem, 'id' | 'storage_path'>): Promise<Result> {
+  return attempt(() => deleteMedia(item));
+}
+
+/** One picked file into the library. */
+export function uploadOne(request: UploadRequest): Promise<Result<MediaItem>> {
+  return attempt(() => uploadMedia(request));
+}
