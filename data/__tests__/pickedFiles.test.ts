@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { displayName, missingFacts, requestFromAsset, requestFromDocument, withFacts } from '../pickedFiles';
+import type { UploadRequest } from '../mediaStorage';
+import { displayName, type LibraryAsset, missingFacts, requestFromAsset, requestFromDocument, withFacts } from '../pickedFiles';
 
 describe('displayName', () => {
   test.each([
@@ -10,7 +11,7 @@ describe('displayName', () => {
     ['.jpg', 'image', ''],
     ['', 'video', 'New video'],
     [null, 'image', 'New image'],
-  ] as const)('%p (%s) gives %p', (fileName, kind, name) => {
+  ] as [string | null, 'image' | 'video', string][])('%p (%s) gives %p', (fileName, kind, name) => {
     expect(displayName(fileName, kind)).toBe(name);
   });
 });
@@ -33,7 +34,7 @@ describe('requestFromAsset', () => {
     });
   });
 
-  test.each([
+  const cases: [string, Partial<LibraryAsset>, 'ms' | 's', Partial<UploadRequest>][] = [
     ['the browser reports seconds', { type: 'video', duration: 2.5 }, 's', { kind: 'video', durationMs: 2500 }],
     ['a zero length is no length', { type: 'video', duration: 0 }, 'ms', { durationMs: null }],
     ['an endless length is no length', { type: 'video', duration: Infinity }, 's', { durationMs: null }],
@@ -41,7 +42,8 @@ describe('requestFromAsset', () => {
     ['no type or name: an image with the default type', {}, 'ms', { kind: 'image', mime: 'image/jpeg', name: 'New image', fileName: '' }],
     ['a video without type gets mp4', { type: 'video' }, 'ms', { mime: 'video/mp4', name: 'New video' }],
     ['a zero pixel size is unknown', { width: 0, height: 0 }, 'ms', { width: null, height: null }],
-  ] as const)('%s', (_case, fields, unit, expected) => {
+  ];
+  test.each(cases)('%s', (_case, fields, unit, expected) => {
     expect(requestFromAsset({ uri: 'blob:x', ...fields }, unit)).toMatchObject(expected);
   });
 });
