@@ -1,5 +1,5 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
+import { PlaylistsTab } from '../../views/playlists/PlaylistsTab';
 
 export default function Route() {
-  return <PlaceholderView title="Playlists" />;
+  return <PlaylistsTab />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
+import { PlaylistEditor } from '../../views/playlists/PlaylistEditor';
 
 export default function Route() {
-  return <PlaceholderView title="Playlist" back />;
+  return <PlaylistEditor />;
 }

@@ -1,0 +1,148 @@
+// Every write of the Playlists tab and the playlist editor. Each answers a Result: the
+// value, or the message the view shows. The client is a parameter only for tests.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { supabase } from '../shell/supabase';
+import { resolvePresetLayoutId } from './presetLayout';
+import type { Layout, Playlist, PlaylistItem, Zone } from './records';
+import { attempt, type Result } from './result';
+import { throwIfError } from './throwIfError';
+import type { PickerPreset } from './zones';
+
+type Client = Pick<SupabaseClient, 'from' | 'rpc'>;
+
+/** The layout a quick layout choice stands for: none for full screen, else an existing or new row. */
+export function presetLayoutId(
+  preset: PickerPreset,
+  layouts: readonly Pick<Layout, 'id' | 'zones'>[],
+  ownerId: string,
+  client: Client = supabase,
+): Promise<Result<string | null>> {
+  return attempt(() => resolvePresetLayoutId(preset, layouts, ownerId, client));
+}
+
+export interface NewPlaylist {
+  ownerId: string;
+  name: string;
+  preset: PickerPreset;
+  /** The layouts as loaded; a preset whose zones one of them has reuses it. */
+  layouts: readonly Pick<Layout, 'id' | 'zones'>[];
+}
+
+/** Works out the preset's layout (making it when needed), then inserts the playlist. */
+export function createPlaylist(request: NewPlaylist, client: Client = supabase): Promise<Result<Playlist>> {
+  return attempt(async () => {
+    const layoutId = await resolvePresetLayoutId(request.preset, request.layouts, request.ownerId, client);
+    const answer = await client
+      .from('tv_playlists')
+      .insert({ owner_id: request.ownerId, name: request.name, layout_id: layoutId })
+      .select()
+      .single();
+    return throwIfError(answer) as Playlist;
+  });
+}
+
+export function renamePlaylist(playlistId: string, name: string, client: Client = supabase): Promise<Result> {
+  return attempt(async () => {
+    throwIfError(await client.from('tv_playlists').update({ name }).eq('id', playlistId));
+  });
+}
+
+export function deletePlaylist(playlistId: string, client: Client = supabase): Promise<Result> {
+  return attempt(async () => {
+    throwIfError(await client.from('tv_playlists').delete().eq('id', playlistId));
+  });
+}
+
+/** A layout of the owner's with a copy of the given zones, to edit further in the layout editor. */
+export function createLayoutFromZones(
+  ownerId: string,
+  name: string,
+  zones: readonly Zone[],
+  client: Client = supabase,
+): Promise<Result<Layout>> {
+  const copy = zones.map(({ key, x, y, w, h }) => ({ key, x, y, w, h }));
+  return attempt(async () => {
+    const answer = await client.from('tv_layouts').insert({ owner_id: ownerId, name, zones: copy }).select().single();
+    return throwIfError(answer) as Layout;
+  });
+}
+
+export interface LayoutChange {
+  playlistId: string;
+  /** None plays full screen. */
+  layoutId: string | null;
+  /** The items that leave for the first new zone (their zone is not one of the new layout's). */
+  itemsToMove: readonly Pick<PlaylistItem, 'id'>[];
+  firstZoneKey: string;
+}
+
+/**
+ * Points the playlist at the layout, then moves the items whose zone the layout lacks into its
+ * first zone, all in one request so they move together or not at all. A failed move leaves the
+ * new layout in place.
+ */
+export function changePlaylistLayout(change: LayoutChange, client: Client = supabase): Promise<Result> {
+  return attempt(async () => {
+    throwIfError(await client.from('tv_playlists').update({ layout_id: change.layoutId }).eq('id', change.playlistId));
+    if (change.itemsToMove.length === 0) return;
+    const ids = change.itemsToMove.map((i) => i.id);
+    throwIfError(
+      await client
+        .from('tv_playlist_items')
+        .update({ zone_key: change.firstZoneKey })
+        .eq('playlist_id', change.playlistId)
+        .in('id', ids),
+    );
+  });
+}
+
+export interface NewItem {
+  playlistId: string;
+  mediaId: string;
+  zoneKey: string;
+  position: number;
+}
+
+/** A new item at the given position; length, fit and the rest keep the backend's defaults. */
+export function addPlaylistItem(item: NewItem, client: Client = supabase): Promise<Result<PlaylistItem>> {
+  return attempt(async () => {
+    const answer = await client
+      .from('tv_playlist_items')
+      .insert({
+        playlist_id: item.playlistId,
+        media_id: item.mediaId,
+        zone_key: item.zoneKey,
+        position: item.position,
+        muted: true,
+      })
+      .select()
+      .single();
+    return throwIfError(answer) as PlaylistItem;
+  });
+}
+
+/**
+ * Swaps two items' positions in one backend transaction, from the positions stored at that
+ * moment: however taps interleave, the positions stay the ones there were, each used once.
+ */
+export function swapItemPositions(itemA: string, itemB: string, client: Client = supabase): Promise<Result> {
+  return attempt(async () => {
+    throwIfError(await client.rpc('tv_swap_item_positions', { p_item_a: itemA, p_item_b: itemB }));
+  });
+}
+
+type ItemFields = Partial<Pick<PlaylistItem, 'fit' | 'muted' | 'duration_override'>>;
+
+export function updatePlaylistItem(itemId: string, fields: ItemFields, client: Client = supabase): Promise<Result> {
+  return attempt(async () => {
+    throwIfError(await client.from('tv_playlist_items').update(fields).eq('id', itemId));
+  });
+}
+
+export function removePlaylistItem(itemId: string, client: Client = supabase): Promise<Result> {
+  return attempt(async () => {
+    throwIfError(await client.from('tv_playlist_items').delete().eq('id', itemId));
+  });
+}

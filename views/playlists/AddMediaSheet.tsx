@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MediaItem } from '../../data/records';
+import { fonts, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { BottomSheet, Field, Icon } from '../../ui';
+import { EMPTY_LIBRARY_TEXT, kindGlyph, kindTag, NO_MATCH_TEXT, offeredMedia } from './playlistRules';
+
+export interface AddMediaSheetProps {
+  /** The zone it adds to; none = closed. */
+  zoneKey: string | null;
+  media: readonly MediaItem[];
+  search: string;
+  onChangeSearch: (text: string) => void;
+  onPick: (media: MediaItem) => void;
+  onClose: () => void;
+}
+
+/** The library, searchable by name; a tap adds the media at the end of the zone. */
+export function AddMediaSheet({ zoneKey, media, search, onChangeSearch, onPick, onClose }: AddMediaSheetProps) {
+  const s = useThemedStyles(build);
+  const offered = offeredMedia(media, search);
+  return (
+    <BottomSheet visible={zoneKey !== null} onClose={onClose} title={`Add to ${zoneKey ?? ''}`} scrollable>
+      <Field placeholder="Search media by name" value={search} onChangeText={onChangeSearch} autoCorrect={false} autoCapitalize="none" />
+      {offered.length === 0 ? (
+        <Text style={s.none}>{media.length > 0 ? NO_MATCH_TEXT : EMPTY_LIBRARY_TEXT}</Text>
+      ) : (
+        offered.map((m) => (
+          <Pressable
+            key={m.id}
+            accessibilityRole="button"
+            accessibilityLabel={`Add ${m.name}`}
+            onPress={() => onPick(m)}
+            style={({ pressed }) => [s.row, pressed && s.pressed]}
+          >
+            <View style={s.box}>
+              <Icon name={kindGlyph(m.kind)} size={13} color={s.glyph.color as string} />
+            </View>
+            <Text style={s.name} numberOfLines={1}>
+              {m.name}
+            </Text>
+            <Text style={s.tag}>{kindTag(m.kind)}</Text>
+            <Icon name="plus" size={16} color={s.plus.color as string} />
+          </Pressable>
+        ))
+      )}
+    </BottomSheet>
+  );
+}
+
+function build(c: Palette) {
+  return StyleSheet.create({
+    none: { fontFamily: fonts.body, fontSize: 13.5, color: c.text3, textAlign: 'center', paddingVertical: spacing.xl },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingVertical: spacing.md,
+      borderBottomWidth: 1,
+      borderBottomColor: c.divider,
+    },
+    pressed: { backgroundColor: c.pressed },
+    box: {
+      width: 34,
+      height: 26,
+      borderRadius: 6,
+      backgroundColor: c.cardDim3,
+      borderWidth: 1,
+      borderColor: c.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    glyph: { color: c.text3 },
+    name: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 14.5, color: c.text },
+    tag: { fontFamily: fonts.mono, fontSize: 10, letterSpacing: 0.8, color: c.text3 },
+    plus: { color: c.mint },
+  });
+}

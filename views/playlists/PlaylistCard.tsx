@@ -1,0 +1,75 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Layout, Playlist } from '../../data/records';
+import { FULLSCREEN_ZONES } from '../../data/zones';
+import { fonts, makeType, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Icon, LayoutThumb } from '../../ui';
+import type { CardStatus } from './playlistRules';
+
+export interface PlaylistCardProps {
+  playlist: Playlist;
+  layout: Layout | null;
+  meta: string;
+  status: CardStatus;
+  onPress: (playlist: Playlist) => void;
+}
+
+/** One playlist at a glance: its layout, items, loop and whether it is on air. */
+export function PlaylistCard({ playlist, layout, meta, status, onPress }: PlaylistCardProps) {
+  const s = useThemedStyles(build);
+  const zones = layout && Array.isArray(layout.zones) && layout.zones.length > 0 ? layout.zones : FULLSCREEN_ZONES;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={playlist.name}
+      onPress={() => onPress(playlist)}
+      style={({ pressed }) => [s.card, pressed && s.pressed]}
+    >
+      <View style={s.row}>
+        <LayoutThumb zones={zones} style={s.thumb} />
+        <View style={s.texts}>
+          <Text style={s.name} numberOfLines={1}>
+            {playlist.name}
+          </Text>
+          <Text style={s.meta} numberOfLines={1}>
+            {meta.toUpperCase()}
+          </Text>
+        </View>
+        <Icon name="chevron-right" size={18} color={s.chevron.color as string} />
+      </View>
+      {status ? (
+        <View style={s.status}>
+          {status.kind === 'playing' ? <View style={s.dot} /> : null}
+          <Text style={status.kind === 'playing' ? s.playing : s.scheduled} numberOfLines={1}>
+            {status.text}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    card: {
+      backgroundColor: c.card,
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: radius.xl,
+      padding: spacing.lg,
+      marginBottom: spacing.sm,
+    },
+    pressed: { backgroundColor: c.pressed },
+    row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+    thumb: { width: 44, height: 30 },
+    texts: { flex: 1, minWidth: 0 },
+    name: { fontFamily: fonts.bodyBold, fontSize: 15.5, color: c.text },
+    meta: { ...t.monoMeta, marginTop: 3 },
+    chevron: { color: c.text3 },
+    status: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
+    dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: c.mint },
+    playing: { fontFamily: fonts.bodySemiBold, fontSize: 13, color: c.mint },
+    scheduled: { fontFamily: fonts.body, fontSize: 13, color: c.text3 },
+  });
+}

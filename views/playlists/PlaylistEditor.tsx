@@ -1,0 +1,416 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getSignedUrls } from '../../data/media';
+import {
+  addPlaylistItem,
+  changePlaylistLayout,
+  createLayoutFromZones,
+  deletePlaylist,
+  presetLayoutId,
+  removePlaylistItem,
+  renamePlaylist,
+  swapItemPositions,
+  updatePlaylistItem,
+} from '../../data/playlistWrites';
+import { useLayouts, useMediaList, usePlaylist, usePlaylistItems, useSchedules, useScreens } from '../../data/queries';
+import type { Layout, MediaItem, PlaylistItem, Zone } from '../../data/records';
+import { screensPlayingPlaylist } from '../../data/schedule';
+import { mediaById } from '../../data/timing';
+import { useNow } from '../../data/useNow';
+import { useSignedUrls } from '../../data/useSignedUrls';
+import { PICKER_PRESETS, zonesOf } from '../../data/zones';
+import { useAuth } from '../../shell/auth';
+import { showAlert } from '../../shell/platform';
+import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Button, ErrorBanner, IconButton, LoadFailed, LoadingState, Toast } from '../../ui';
+import { useInsets } from '../../ui/insets';
+import { goBackOrHome } from '../goBackOrHome';
+import { useToast } from '../screens/useToast';
+import { AddMediaSheet } from './AddMediaSheet';
+import { CustomLayoutSheet } from './CustomLayoutSheet';
+import { DurationSheet, MAX_ITEM_SECONDS, MIN_ITEM_SECONDS } from './DurationSheet';
+import { EditorBottomBar } from './EditorBottomBar';
+import { LayoutCells } from './LayoutCells';
+import { PlaylistPreviewModal } from './PlaylistPreviewModal';
+import {
+  deletePlaylistMessage,
+  highlightedPreset,
+  itemsLeaving,
+  layoutOf,
+  nextPosition,
+  pushLiveMessage,
+  removeItemMessage,
+  zoneItems,
+  zoneKeysOf,
+} from './playlistRules';
+import { RenamePlaylistSheet } from './RenamePlaylistSheet';
+import { ZoneSection } from './ZoneSection';
+
+export const PUSH_LIVE_TOAST_MS = 2600;
+
+/** One playlist: its name, its layout and, zone by zone, the items it plays. Every change is saved at once. */
+export function PlaylistEditor() {
+  const s = useThemedStyles(build);
+  const insets = useInsets();
+  const { session } = useAuth();
+  const params = useLocalSearchParams<{ id: string }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const playlistQuery = usePlaylist(id);
+  const { playlist } = playlistQuery;
+  const itemsQuery = usePlaylistItems(id);
+  const { items } = itemsQuery;
+  const layoutsQuery = useLayouts();
+  const { layouts } = layoutsQuery;
+  const { media } = useMediaList();
+  const { screens } = useScreens();
+  const { schedules } = useSchedules();
+  const now = useNow(30000);
+  const links = useSignedUrls(media, getSignedUrls);
+
+  const [actionError, setActionError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [renameText, setRenameText] = useState('');
+  const [renaming, setRenaming] = useState(false);
+  const [customOpen, setCustomOpen] = useState(false);
+  const [creatingLayout, setCreatingLayout] = useState(false);
+  const [addZone, setAddZone] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [durationItem, setDurationItem] = useState<PlaylistItem | null>(null);
+  const [seconds, setSeconds] = useState(10);
+  const [savingLength, setSavingLength] = useState(false);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const { toast, show: showToast } = useToast(PUSH_LIVE_TOAST_MS);
+  // A zone's next move waits for the one in flight and its reload, so it always starts from
+  // the positions as they now are.
+  const movingZones = useRef(new Set<string>());
+  const adding = useRef(false);
+
+  const lookup = useMemo(() => mediaById(media), [media]);
+  const layout = layoutOf(playlist, layouts);
+  const zones = zonesOf(layout);
+  const highlighted = highlightedPreset(layout);
+  const playingCount = playlist ? screensPlayingPlaylist(playlist.id, screens, schedules, now).length : 0;
+
+  const reloadItems = () => itemsQuery.refresh();
+  const report = (result: { ok: boolean; message?: string }) => {
+    if (!result.ok) setActionError(result.message ?? null);
+    return result.ok;
+  };
+
+  const changeLayout = async (layoutId: string | null, layoutZones: readonly Zone[] | null) => {
+    if (!playlist) return;
+    setActionError(null);
+    setBusy(true);
+    const keys = zoneKeysOf(layoutZones);
+    report(
+      await changePlaylistLayout({
+        playlistId: playlist.id,
+        layoutId,
+        itemsToMove: itemsLeaving(items, keys),
+        firstZoneKey: keys[0],
+      }),
+    );
+    // The cells stay held until the reloads show the new layout, so a quick second tap
+    // never works from the old one.
+    await Promise.all([playlistQuery.refresh(), itemsQuery.refresh(), layoutsQuery.refresh()]);
+    setBusy(false);
+  };
+
+  const pickPreset = async (index: number) => {
+    if (!session || busy || index === highlighted) return;
+    setActionError(null);
+    setBusy(true);
+    const preset = PICKER_PRESETS[index];
+    const resolved = await presetLayoutId(preset, layouts, session.user.id);
+    if (!resolved.ok) {
+      setBusy(false);
+      setActionError(resolved.message);
+      return;
+    }
+    await changeLayout(resolved.value, preset.zones);
+  };
+
+  const pickLayout = (picked: Layout) => {
+    setCustomOpen(false);
+    void changeLayout(picked.id, picked.zones);
+  };
+
+  const newCustomLayout = async () => {
+    if (!session || !playlist || creatingLayout) return;
+    setActionError(null);
+    setCreatingLayout(true);
+    const made = await createLayoutFromZones(session.user.id, `${playlist.name} layout`, zones);
+    setCreatingLayout(false);
+    if (!report(made) || !made.ok) return;
+    setCustomOpen(false);
+    await changeLayout(made.value.id, made.value.zones);
+    router.push(`/layouts/${made.value.id}`);
+  };
+
+  const move = async (list: PlaylistItem[], index: number, step: -1 | 1) => {
+    const target = index + step;
+    if (target < 0 || target >= list.length) return;
+    const zone = list[index].zone_key;
+    if (movingZones.current.has(zone)) return;
+    movingZones.current.add(zone);
+    try {
+      setActionError(null);
+      report(await swapItemPositions(list[index].id, list[target].id));
+      await reloadItems();
+    } finally {
+      movingZones.current.delete(zone);
+    }
+  };
+
+  const add = async (picked: MediaItem) => {
+    if (!playlist || addZone === null || adding.current) return;
+    adding.current = true;
+    try {
+      setActionError(null);
+      const result = await addPlaylistItem({
+        playlistId: playlist.id,
+        mediaId: picked.id,
+        zoneKey: addZone,
+        position: nextPosition(items),
+      });
+      report(result);
+      setAddZone(null);
+      setSearch('');
+      // The next add counts from the reloaded items, so two adds never share a position.
+      await reloadItems();
+    } finally {
+      adding.current = false;
+    }
+  };
+
+  const toggleFit = async (item: PlaylistItem) => {
+    setActionError(null);
+    report(await updatePlaylistItem(item.id, { fit: item.fit === 'fit' ? 'fill' : 'fit' }));
+    await reloadItems();
+  };
+
+  const toggleMute = async (item: PlaylistItem) => {
+    setActionError(null);
+    report(await updatePlaylistItem(item.id, { muted: !item.muted }));
+    await reloadItems();
+  };
+
+  const openLength = (item: PlaylistItem, current: number) => {
+    setSeconds(Math.min(MAX_ITEM_SECONDS, Math.max(MIN_ITEM_SECONDS, current)));
+    setDurationItem(item);
+  };
+
+  const saveLength = async (value: number | null) => {
+    if (!durationItem || savingLength) return;
+    setActionError(null);
+    setSavingLength(true);
+    const saved = report(await updatePlaylistItem(durationItem.id, { duration_override: value }));
+    setSavingLength(false);
+    if (!saved) return;
+    setDurationItem(null);
+    await reloadItems();
+  };
+
+  const remove = (item: PlaylistItem) => {
+    showAlert('Remove from playlist', removeItemMessage(lookup.get(item.media_id)), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: async () => {
+          setActionError(null);
+          report(await removePlaylistItem(item.id));
+          await reloadItems();
+        },
+      },
+    ]);
+  };
+
+  const rename = async () => {
+    const name = renameText.trim();
+    if (!playlist || !name || renaming) return;
+    setActionError(null);
+    setRenaming(true);
+    const saved = report(await renamePlaylist(playlist.id, name));
+    setRenaming(false);
+    if (!saved) return;
+    setRenameOpen(false);
+    await playlistQuery.refresh();
+  };
+
+  const askDelete = () => {
+    if (!playlist) return;
+    showAlert('Delete playlist', deletePlaylistMessage(playlist.name), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: async () => {
+          setActionError(null);
+          if (report(await deletePlaylist(playlist.id))) goBackOrHome();
+        },
+      },
+    ]);
+  };
+
+  const pushLive = () => showToast('Pushed live', pushLiveMessage(playingCount), 'mint');
+
+  const header = (
+    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
+      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
+      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
+        {playlist?.name ?? ''}
+      </Text>
+      {playlist ? (
+        <>
+          <IconButton
+            icon="edit-2"
+            size={36}
+            iconSize={15}
+            accessibilityLabel="Rename playlist"
+            onPress={() => {
+              setRenameText(playlist.name);
+              setRenameOpen(true);
+            }}
+          />
+          <IconButton
+            icon="trash-2"
+            size={36}
+            iconSize={15}
+            color={s.ember.color as string}
+            accessibilityLabel="Delete playlist"
+            onPress={askDelete}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+
+  if (!playlist) {
+    let body;
+    if (playlistQuery.loading) body = <LoadingState />;
+    else if (playlistQuery.error) body = <LoadFailed message={playlistQuery.error} onRetry={playlistQuery.refresh} />;
+    else
+      body = (
+        <View style={s.gone}>
+          <Text style={s.goneText}>This playlist no longer exists.</Text>
+          <Button title="Go back" variant="secondary" onPress={goBackOrHome} />
+        </View>
+      );
+    return (
+      <View style={s.root}>
+        {header}
+        {body}
+      </View>
+    );
+  }
+
+  return (
+    <View style={s.root}>
+      {header}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: metrics.fabClearance }]}>
+        <ErrorBanner message={actionError ?? playlistQuery.error} />
+        <Text style={s.label}>LAYOUT</Text>
+        <LayoutCells layout={layout} highlighted={highlighted} disabled={busy} onPickPreset={(i) => void pickPreset(i)} onCustom={() => setCustomOpen(true)} />
+        {zones.map((zone, i) => (
+          <ZoneSection
+            key={zone.key + i}
+            zone={zone}
+            first={i === 0}
+            items={zoneItems(items, zone.key)}
+            media={lookup}
+            links={links}
+            onMove={(list, index, step) => void move(list, index, step)}
+            onToggleFit={(item) => void toggleFit(item)}
+            onToggleMute={(item) => void toggleMute(item)}
+            onEditLength={openLength}
+            onRemove={remove}
+            onAdd={(key) => {
+              setSearch('');
+              setAddZone(key);
+            }}
+          />
+        ))}
+      </ScrollView>
+      <EditorBottomBar playingCount={playingCount} onPreview={() => setPreviewOpen(true)} onPushLive={pushLive} />
+      <Toast
+        visible={toast.visible}
+        title={toast.title}
+        message={toast.message}
+        tone={toast.tone}
+        style={{ bottom: Math.max(insets.bottom, 12) + 118 }}
+      />
+      <RenamePlaylistSheet
+        visible={renameOpen}
+        text={renameText}
+        saving={renaming}
+        onChangeText={setRenameText}
+        onSave={() => void rename()}
+        onClose={() => setRenameOpen(false)}
+      />
+      <CustomLayoutSheet
+        visible={customOpen}
+        layouts={layouts}
+        currentId={layout?.id ?? null}
+        creating={creatingLayout}
+        onPick={pickLayout}
+        onNew={() => void newCustomLayout()}
+        onManage={() => {
+          setCustomOpen(false);
+          router.push('/layouts');
+        }}
+        onClose={() => setCustomOpen(false)}
+      />
+      <AddMediaSheet
+        zoneKey={addZone}
+        media={media}
+        search={search}
+        onChangeSearch={setSearch}
+        onPick={(m) => void add(m)}
+        onClose={() => setAddZone(null)}
+      />
+      <DurationSheet
+        visible={durationItem !== null}
+        media={durationItem ? lookup.get(durationItem.media_id) : undefined}
+        seconds={seconds}
+        saving={savingLength}
+        onChange={setSeconds}
+        onSave={(value) => void saveLength(value)}
+        onClose={() => setDurationItem(null)}
+      />
+      {previewOpen ? (
+        <PlaylistPreviewModal
+          visible
+          onClose={() => setPreviewOpen(false)}
+          playlistName={playlist.name}
+          zones={zones}
+          items={items}
+          media={media}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    root: { flex: 1 },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.sm,
+      paddingHorizontal: metrics.gutter,
+      paddingBottom: spacing.md,
+    },
+    title: { ...t.title, flex: 1 },
+    ember: { color: c.ember },
+    content: { paddingHorizontal: metrics.gutter },
+    label: { ...t.label, marginTop: spacing.sm, marginBottom: spacing.sm },
+    gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: metrics.gutter },
+    goneText: t.bodyDim,
+  });
+}
