@@ -59,7 +59,7 @@ export function ItemRow({ item, media, imageUrl, first, last, onMove, onToggleFi
         </View>
       )}
       <View style={s.texts}>
-        <Text style={s.name} numberOfLines={1}>
+        <Text style={s.name} numberOfLines={1} testID="item-name">
           {name}
         </Text>
         <Text style={s.kind}>{itemKindLine(media)}</Text>
