@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { addWebPageWith, saveMediaChangeWith } from '../mediaWrites';
 import type { MediaItem } from '../records';
-import { type BackendProcess, clientFor, signedInClient, startBackendProcess } from './support/backendProcess';
+import { type BackendProcess, clientFor, signedInClient, startBackendProcess } from './support/testBackend';
 
 // The bound writes are not used here; the app's client is never built.
 jest.mock('../../shell/supabase', () => ({ supabase: null }));
