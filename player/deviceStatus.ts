@@ -1,14 +1,7 @@
-// What the player reports on its row at each check-in.
+// Free storage as the simulator reports it at each check-in.
 import { statfs } from 'node:fs/promises';
-import type { ScreenStatus } from '../data/records';
-import { resolveNowPlaying } from '../data/schedule';
-import type { CheckinAnswer } from './backend';
 
-/** The playlist this TV plays now, decided by the app's own rules from the last answer it got. */
-export function playingPlaylistId(answer: CheckinAnswer | null, instant: number): string | null {
-  if (!answer) return null;
-  return resolveNowPlaying(answer.screen, answer.schedules, instant);
-}
+export { playingPlaylistId } from './core/device';
 
 /** Free space, in whole MiB, of the file system that holds the player's state; null when unknown. */
 export async function freeStorageMb(dir: string): Promise<number | null> {
@@ -18,17 +11,4 @@ export async function freeStorageMb(dir: string): Promise<number | null> {
   } catch {
     return null;
   }
-}
-
-export async function deviceStatus(
-  answer: CheckinAnswer | null,
-  instant: number,
-  appVersion: string,
-  stateDir: string,
-): Promise<ScreenStatus> {
-  return {
-    playing_playlist_id: playingPlaylistId(answer, instant),
-    app_version: appVersion,
-    free_storage_mb: await freeStorageMb(stateDir),
-  };
 }

@@ -3,14 +3,10 @@
 // so that a TV that starts without a network still knows what to play.
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CheckinAnswer } from './backend';
+import type { CheckinAnswer } from './core/rpc';
+import type { Pairing } from './core/device';
 
-export interface Pairing {
-  screen_id: string;
-  device_token: string;
-  /** The last code shown, so a restart without a network can show it again. */
-  pairing_code: string | null;
-}
+export type { Pairing };
 
 const PAIRING_FILE = 'player.json';
 const CACHE_DIR = 'cache';
