@@ -16,15 +16,27 @@ import {
   fetchScreens,
 } from './fetchers';
 import type { Layout, MediaItem, Playlist, PlaylistItem, Schedule, Screen, ScreenGroup } from './records';
+import { applyListChange, applySingleRowChange, type RowChange } from './rowChanges';
 import { type LiveQuery, useSupabaseQuery } from './useSupabaseQuery';
 
 /** Both screen queries poll at this period, besides their realtime changes. */
 export const SCREEN_POLL_MS = 30000;
 
+// A check-in changes one row and never its name, so it is taken in where it stands.
+const takeScreenListChange = (rows: Screen[], change: RowChange) => {
+  const next = applyListChange(rows, change, ['name']);
+  return next && { data: next };
+};
+const takeScreenChange = (row: Screen | null, change: RowChange) => {
+  const next = applySingleRowChange(row, change);
+  return next && { data: next.row };
+};
+
 export function useScreens(): LiveQuery<Screen[]> & { screens: Screen[] } {
   const q = useSupabaseQuery(() => fetchScreens(supabase), '', {
     pollMs: SCREEN_POLL_MS,
     realtimeTable: 'tv_screens',
+    applyChange: takeScreenListChange,
   });
   return { ...q, screens: q.data ?? [] };
 }
@@ -35,6 +47,7 @@ export function useScreen(id: string | null | undefined): LiveQuery<Screen | nul
     // Without an id there is no row to watch.
     realtimeTable: id ? 'tv_screens' : null,
     realtimeFilter: id ? `id=eq.${id}` : null,
+    applyChange: takeScreenChange,
   });
   return { ...q, screen: q.data ?? null };
 }

@@ -2,15 +2,22 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '../shell/supabase';
+import { IDLE_PLAN, stepLoads, type LoadEvent, type LoadReason } from './liveLoads';
+import type { RowChange } from './rowChanges';
 import { messageOf } from './throwIfError';
 
-export interface LiveQueryOptions {
+export interface LiveQueryOptions<T = unknown> {
   /** Reload period in ms; none or 0 = no polling. */
   pollMs?: number | null;
   /** Table whose realtime changes trigger a reload. */
   realtimeTable?: string | null;
   /** Row filter for the subscription, such as "id=eq.{id}"; none = every row. */
   realtimeFilter?: string | null;
+  /**
+   * Takes a realtime change into the rows held: `{ data }` with the change applied, or null when
+   * it cannot be placed for certain and the rows must be loaded instead. Without it every change loads.
+   */
+  applyChange?: ((data: T, change: RowChange) => { data: T } | null) | null;
 }
 
 export interface LiveQuery<T> {
@@ -32,14 +39,19 @@ export function realtimeChannelName(table: string, filter: string | null | undef
   return `rt-${table}-${filter || 'all'}-${Math.random().toString(36).slice(2)}`;
 }
 
+/** A focus this soon after the first show is that same showing, already being loaded. */
+const FIRST_FOCUS_MS = 1000;
+
 /**
- * Rows that reload on first show and key change, on every focus, every `pollMs`, and on
- * realtime changes of `realtimeTable`. A failed load keeps the old rows beside the error.
+ * Rows that load on first show and key change, on every later focus, every `pollMs`, and on
+ * realtime changes of `realtimeTable`: a change is taken into the rows held when `applyChange`
+ * can place it, else it asks for a load. One load runs at a time; see `stepLoads` for how the
+ * others fold. A failed load keeps the old rows beside the error.
  */
 export function useSupabaseQuery<T>(
   fetcher: () => Promise<T>,
   key: string,
-  options: LiveQueryOptions = {},
+  options: LiveQueryOptions<T> = {},
 ): LiveQuery<T> {
   const { pollMs, realtimeTable, realtimeFilter } = options;
   const [state, setState] = useState<QueryState<T>>({ data: null, loading: true, error: null });
@@ -47,60 +59,153 @@ export function useSupabaseQuery<T>(
   // Each redraw replaces the fetcher, so a load always uses the view's current arguments.
   const fetcherRef = useRef(fetcher);
   const keyRef = useRef(key);
+  const applyRef = useRef(options.applyChange);
   useEffect(() => {
     fetcherRef.current = fetcher;
     keyRef.current = key;
+    applyRef.current = options.applyChange;
   });
 
   const mounted = useRef(false);
+  const stateRef = useRef(state);
+  const plan = useRef(IDLE_PLAN);
   const startedLoads = useRef(0);
+  /** The load the plan counts as running; an abandoned one ending must not end it. */
+  const planLoad = useRef(0);
   const appliedLoad = useRef(0);
+  /** Changes taken in while a load ran, to be taken into its (older) answer too. */
+  const heardDuring = useRef(new Map<number, RowChange[]>());
+  /** `refresh` calls waiting for the next load to start and end. */
+  const waiting = useRef<(() => void)[]>([]);
+  const wakeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const load = useCallback(async (): Promise<void> => {
+  const publish = useCallback((next: QueryState<T>) => {
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  // The step function decides; this runs what it asks for. Held in a ref so that a load can
+  // step again when it ends without the callbacks depending on each other.
+  const dispatch = useRef<(event: LoadEvent) => void>(() => {});
+  const run = useCallback(async (): Promise<void> => {
     const loadNo = ++startedLoads.current;
+    planLoad.current = loadNo;
     const loadKey = keyRef.current;
+    const waiters = waiting.current;
+    waiting.current = [];
+    heardDuring.current.set(loadNo, []);
     let next: { ok: true; data: T } | { ok: false; message: string };
     try {
       next = { ok: true, data: await fetcherRef.current() };
     } catch (failure) {
       next = { ok: false, message: messageOf(failure) };
     }
-    // Loads overlap: an answer older than one already applied, or for a key the
-    // view has left, must not overwrite newer rows.
-    if (!mounted.current || loadNo < appliedLoad.current || loadKey !== keyRef.current) return;
-    appliedLoad.current = loadNo;
-    const result = next;
-    setState((prev) =>
-      result.ok
-        ? { data: result.data, loading: false, error: null }
-        : { data: prev.data, loading: false, error: result.message },
-    );
+    const heard = heardDuring.current.get(loadNo) ?? [];
+    heardDuring.current.delete(loadNo);
+    let owesLoad = false;
+    // An answer older than one already applied, or for a key the view has left, must not
+    // overwrite newer rows.
+    if (mounted.current && loadNo > appliedLoad.current && loadKey === keyRef.current) {
+      appliedLoad.current = loadNo;
+      if (next.ok) {
+        let data = next.data;
+        for (const change of heard) {
+          const taken = applyRef.current?.(data, change) ?? null;
+          if (!taken) {
+            owesLoad = true;
+            break;
+          }
+          data = taken.data;
+        }
+        publish({ data, loading: false, error: null });
+      } else {
+        publish({ data: stateRef.current.data, loading: false, error: next.message });
+      }
+    }
+    for (const done of waiters) done();
+    if (!mounted.current) return;
+    if (loadNo === planLoad.current) dispatch.current({ kind: 'ended', now: Date.now() });
+    if (owesLoad) dispatch.current({ kind: 'request', reason: 'change', now: Date.now() });
+  }, [publish]);
+
+  useEffect(() => {
+    dispatch.current = (event) => {
+      const step = stepLoads(plan.current, event);
+      plan.current = step.plan;
+      if (step.start || step.wakeAt !== null) {
+        if (wakeTimer.current) clearTimeout(wakeTimer.current);
+        wakeTimer.current = null;
+      }
+      if (step.wakeAt !== null) {
+        wakeTimer.current = setTimeout(() => {
+          wakeTimer.current = null;
+          dispatch.current({ kind: 'wake', now: Date.now() });
+        }, Math.max(0, step.wakeAt - Date.now()));
+      }
+      if (step.start) void run();
+    };
+  }, [run]);
+
+  const request = useCallback((reason: LoadReason) => {
+    if (mounted.current) dispatch.current({ kind: 'request', reason, now: Date.now() });
   }, []);
+
+  const refresh = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        if (!mounted.current) return resolve();
+        waiting.current.push(resolve);
+        request('demand');
+      }),
+    [request],
+  );
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (wakeTimer.current) clearTimeout(wakeTimer.current);
+      for (const done of waiting.current.splice(0)) done();
     };
   }, []);
 
-  // First show and every key change. Declared after the ref update above, so the
-  // load already sees the new key and fetcher.
+  // First show and every key change: a load for the new key starts at once, whatever the old
+  // key's loads are doing (their answers are dropped). Declared after the ref update above, so
+  // the load already sees the new key and fetcher.
+  const shownAt = useRef<number | null>(null);
   useEffect(() => {
-    void load();
-  }, [key, load]);
+    shownAt.current ??= Date.now();
+    plan.current = IDLE_PLAN;
+    request('demand');
+  }, [key, request]);
 
+  const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      const firstFocus = !focusedBefore.current;
+      focusedBefore.current = true;
+      if (firstFocus && shownAt.current !== null && Date.now() - shownAt.current < FIRST_FOCUS_MS) return;
+      request('demand');
+    }, [request]),
   );
 
   useEffect(() => {
     if (!pollMs || pollMs <= 0) return undefined;
-    const timer = setInterval(() => void load(), pollMs);
+    const timer = setInterval(() => request('demand'), pollMs);
     return () => clearInterval(timer);
-  }, [pollMs, load]);
+  }, [pollMs, request]);
+
+  const onChange = useCallback(
+    (change: RowChange) => {
+      if (!mounted.current) return;
+      const held = stateRef.current.data;
+      const taken = held !== null ? (applyRef.current?.(held, change) ?? null) : null;
+      if (!taken) return request('change');
+      for (const changes of heardDuring.current.values()) changes.push(change);
+      if (taken.data !== held) publish({ ...stateRef.current, data: taken.data });
+    },
+    [publish, request],
+  );
 
   useEffect(() => {
     if (!realtimeTable) return undefined;
@@ -114,14 +219,14 @@ export function useSupabaseQuery<T>(
           table: realtimeTable,
           ...(realtimeFilter ? { filter: realtimeFilter } : {}),
         },
-        () => void load(),
+        (payload) => onChange(payload as RowChange),
       )
       .subscribe();
     return () => {
       // Subscription failures are not reported; neither is a failed removal.
       void supabase.removeChannel(channel);
     };
-  }, [realtimeTable, realtimeFilter, load]);
+  }, [realtimeTable, realtimeFilter, onChange]);
 
-  return { data: state.data, loading: state.loading, error: state.error, refresh: load };
+  return { data: state.data, loading: state.loading, error: state.error, refresh };
 }

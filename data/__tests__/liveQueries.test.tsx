@@ -12,11 +12,12 @@ import { useAllPlaylistItems } from '../useAllPlaylistItems';
 import { type LiveQuery, type LiveQueryOptions, useSupabaseQuery } from '../useSupabaseQuery';
 import { useNow } from '../useNow';
 import { NETWORK_MESSAGE } from '../throwIfError';
+import { LOAD_STALL_MS } from '../liveLoads';
 
 interface FakeChannel {
   name: string;
   config: { event: string; schema: string; table: string; filter?: string } | null;
-  onChange: (() => void) | null;
+  onChange: ((payload?: unknown) => void) | null;
   removed: boolean;
 }
 
@@ -56,7 +57,7 @@ const mockBackend = (() => {
         config: null,
         onChange: null,
         removed: false,
-        on(_type: string, config: FakeChannel['config'], handler: () => void) {
+        on(_type: string, config: FakeChannel['config'], handler: (payload?: unknown) => void) {
           ch.config = config;
           ch.onChange = handler;
           return ch;
@@ -131,23 +132,23 @@ describe('useSupabaseQuery triggers', () => {
     return mount((key) => useSupabaseQuery(() => fetcher(key), key, options));
   }
 
-  test('first show loads twice (show and focus), then once per focus and per key change', async () => {
+  test('first show loads once (not again for its own focus), then once per focus and per key change', async () => {
     const fetcher = jest.fn(async (key: string) => `rows of ${key}`);
     const { view } = queryWith(fetcher);
     await settle();
-    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(fetcher).toHaveBeenCalledTimes(1);
     expect(view.latest).toMatchObject({ data: 'rows of a', loading: false, error: null });
 
     act(() => router.push('/other'));
     await settle();
-    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(fetcher).toHaveBeenCalledTimes(1);
     act(() => router.back());
     await settle();
-    expect(fetcher).toHaveBeenCalledTimes(3);
+    expect(fetcher).toHaveBeenCalledTimes(2);
 
     act(() => view.setArg('b'));
     await settle();
-    expect(fetcher).toHaveBeenCalledTimes(4);
+    expect(fetcher).toHaveBeenCalledTimes(3);
     expect(fetcher).toHaveBeenLastCalledWith('b');
     expect(view.latest.data).toBe('rows of b');
   });
@@ -178,21 +179,39 @@ describe('useSupabaseQuery triggers', () => {
     await act(async () => {
       jest.advanceTimersByTime(120000);
     });
-    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(fetcher).toHaveBeenCalledTimes(1);
   });
 
-  test('each realtime change reloads; the channel goes with the view', async () => {
-    const fetcher = jest.fn(async () => 'rows');
-    const { rendered } = queryWith(fetcher, { realtimeTable: 'tv_screens' });
+  test('a lone realtime change loads at once, a burst folds into one load a second; the channel goes with the view', async () => {
+    let version = 0;
+    const fetcher = jest.fn(async () => `rows v${++version}`);
+    const { view, rendered } = queryWith(fetcher, { realtimeTable: 'tv_screens' });
     await settle();
     expect(mockBackend.state.channels).toHaveLength(1);
     const [channel] = mockBackend.state.channels;
     expect(channel.name).toMatch(/^rt-tv_screens-all-[0-9a-z]+$/);
     expect(channel.config).toEqual({ event: '*', schema: 'public', table: 'tv_screens' });
 
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
     await act(async () => channel.onChange!());
-    await act(async () => channel.onChange!());
-    expect(fetcher).toHaveBeenCalledTimes(4);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(view.latest.data).toBe('rows v2');
+
+    // Three more within the second: none loads yet, then one load takes them all.
+    for (let i = 0; i < 3; i++) await act(async () => channel.onChange!());
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(fetcher).toHaveBeenCalledTimes(3);
+    expect(view.latest.data).toBe('rows v3');
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(fetcher).toHaveBeenCalledTimes(3);
+
     rendered.unmount();
     expect(channel.removed).toBe(true);
   });
@@ -213,7 +232,7 @@ describe('useSupabaseQuery triggers', () => {
 
 describe('useSupabaseQuery state', () => {
   test('a first load that fails: not loading, no data, the message', async () => {
-    const answers = [new Error('JWT expired'), 'offline'];
+    const answers = ['offline', new Error('JWT expired')];
     let call = 0;
     const { view } = mount((key) =>
       useSupabaseQuery(async () => {
@@ -222,8 +241,10 @@ describe('useSupabaseQuery state', () => {
     );
     await settle();
     expect(view.latest).toMatchObject({ data: null, loading: false });
-    // The focus load threw a plain text; it is reported as text.
+    // The first load threw a plain text; it is reported as text.
     expect(view.latest.error).toBe('offline');
+    await act(() => (view.latest as LiveQuery<never>).refresh());
+    expect(view.latest).toMatchObject({ data: null, loading: false, error: 'JWT expired' });
   });
 
   test('keeps the old rows beside the error, and the next success clears it', async () => {
@@ -237,18 +258,18 @@ describe('useSupabaseQuery state', () => {
       }, key),
     );
     await settle();
-    expect(view.latest.data).toEqual(['row v2']);
+    expect(view.latest.data).toEqual(['row v1']);
 
     fail = true;
     await act(() => (view.latest as LiveQuery<string[]>).refresh());
-    expect(view.latest).toMatchObject({ data: ['row v2'], error: NETWORK_MESSAGE, loading: false });
+    expect(view.latest).toMatchObject({ data: ['row v1'], error: NETWORK_MESSAGE, loading: false });
 
     fail = false;
     await act(() => (view.latest as LiveQuery<string[]>).refresh());
-    expect(view.latest).toMatchObject({ data: ['row v3'], error: null });
+    expect(view.latest).toMatchObject({ data: ['row v2'], error: null });
   });
 
-  test('an answer that arrives after a newer one was applied is dropped', async () => {
+  test('one load at a time: refreshes meanwhile fold into one more load, which they wait for', async () => {
     const pending: ReturnType<typeof deferred<string>>[] = [];
     const { view } = mount((key) =>
       useSupabaseQuery(() => {
@@ -258,21 +279,52 @@ describe('useSupabaseQuery state', () => {
       }, key),
     );
     await settle();
+    expect(pending).toHaveLength(1);
+    const settled: string[] = [];
+    act(() => {
+      void (view.latest as LiveQuery<string>).refresh().then(() => settled.push('first'));
+      void (view.latest as LiveQuery<string>).refresh().then(() => settled.push('second'));
+    });
+    expect(pending).toHaveLength(1);
+
+    // The running load answered from before the refreshes: they wait for the one after it.
+    pending[0].resolve('before the write');
+    await settle();
+    expect(view.latest.data).toBe('before the write');
     expect(pending).toHaveLength(2);
+    expect(settled).toEqual([]);
+    pending[1].resolve('after the write');
+    await settle();
+    expect(view.latest.data).toBe('after the write');
+    expect(settled).toEqual(['first', 'second']);
+    expect(pending).toHaveLength(2);
+  });
+
+  test('a load that never answers stops holding the next one back; its late answer is dropped', async () => {
+    const pending: ReturnType<typeof deferred<string>>[] = [];
+    const { view } = mount((key) =>
+      useSupabaseQuery(() => {
+        const d = deferred<string>();
+        pending.push(d);
+        return d.promise;
+      }, key),
+    );
+    await settle();
+    await act(async () => {
+      jest.advanceTimersByTime(LOAD_STALL_MS);
+    });
     let refreshed = false;
     act(() => {
       void (view.latest as LiveQuery<string>).refresh().then(() => (refreshed = true));
     });
-    expect(pending).toHaveLength(3);
+    expect(pending).toHaveLength(2);
 
-    // The newest load answers first...
-    pending[2].resolve('newest');
+    pending[1].resolve('newest');
     await settle();
     expect(view.latest.data).toBe('newest');
     expect(refreshed).toBe(true);
-    // ...then the two older ones, a success and a failure: neither overwrites it.
-    pending[0].resolve('oldest');
-    pending[1].reject(new Error('late failure'));
+    // The stalled one answers last, with rows or an error: neither overwrites the newer rows.
+    pending[0].reject(new Error('late failure'));
     await settle();
     expect(view.latest).toMatchObject({ data: 'newest', error: null });
   });
@@ -291,9 +343,12 @@ describe('useSupabaseQuery state', () => {
     await settle();
     expect(view.latest.data).toBe('row a');
 
+    // A load for the old key is still running: the new key's load does not wait for it.
+    act(() => void (view.latest as LiveQuery<string>).refresh());
     act(() => view.setArg('b'));
     await settle();
-    const forB = pending.find((p) => p.key === 'b')!;
+    expect(pending.map((p) => p.key)).toEqual(['a', 'a', 'b']);
+    const forB = pending[2];
     expect(view.latest.data).toBe('row a');
     pending[1].d.resolve('row a, late');
     await settle();
@@ -354,6 +409,59 @@ describe('per-table queries', () => {
       jest.advanceTimersByTime(30000);
     });
     expect(mockBackend.state.requests.length).toBe(before + 1);
+  });
+
+  test('useScreens takes a check-in from the change itself; a row it cannot place loads the list', async () => {
+    const front = { id: 's1', name: 'Front', last_seen_at: null, status: null };
+    const back = { id: 's2', name: 'Back', last_seen_at: null, status: null };
+    mockBackend.state.rows.tv_screens = [back, front];
+    const { view } = mount(() => useScreens());
+    await settle();
+    const [channel] = mockBackend.state.channels;
+    expect(mockBackend.state.requests).toHaveLength(1);
+
+    const seen = { ...front, last_seen_at: '2026-01-01T10:00:00Z', status: { app_version: '2' } };
+    await act(async () => channel.onChange!({ eventType: 'UPDATE', new: seen, old: front, errors: null }));
+    expect(view.latest.screens).toEqual([back, seen]);
+    expect(mockBackend.state.requests).toHaveLength(1);
+
+    // A newly claimed TV: where it goes in the order is the backend's to say.
+    const added = { id: 's3', name: 'Bar', last_seen_at: null, status: null };
+    mockBackend.state.rows.tv_screens = [added, back, seen];
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    await act(async () => channel.onChange!({ eventType: 'UPDATE', new: added, old: { id: 's3' }, errors: null }));
+    await settle();
+    expect(mockBackend.state.requests).toHaveLength(2);
+    expect(view.latest.screens.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
+  });
+
+  test('a change taken in while a load runs is taken into that load\'s older answer too', async () => {
+    const held = deferred<void>();
+    const realFrom = mockBackend.client.from;
+    mockBackend.state.rows.tv_screens = [{ id: 's1', name: 'Front', last_seen_at: null }];
+    const { view } = mount(() => useScreens());
+    await settle();
+    const [channel] = mockBackend.state.channels;
+    mockBackend.client.from = (table: string) => {
+      const builder = realFrom(table);
+      const then = builder.then;
+      builder.then = (resolve: (a: unknown) => void) => void held.promise.then(() => then(resolve));
+      return builder;
+    };
+    try {
+      act(() => void view.latest.refresh());
+      const seen = { id: 's1', name: 'Front', last_seen_at: '2026-01-01T10:00:00Z' };
+      await act(async () => channel.onChange!({ eventType: 'UPDATE', new: seen, old: null, errors: null }));
+      expect(view.latest.screens).toEqual([seen]);
+      // The load read the row before the check-in landed.
+      held.resolve();
+      await settle();
+      expect(view.latest.screens).toEqual([seen]);
+    } finally {
+      mockBackend.client.from = realFrom;
+    }
   });
 
   test('usePlaylistItems without a playlist id gives an empty list without a request', async () => {

@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -27,11 +27,12 @@ export function RootLayout() {
   );
 }
 
-const ALL_FONTS = { ...FONT_SOURCES, ...ICON_FONT_SOURCES };
+// Icons are drawn by the glyph font itself; it loads alongside, outside `ready`.
+loadAsync(ICON_FONT_SOURCES).catch(() => {});
 
 /** True once fonts are settled (loaded or failed), the scheme is read and the session check is done. */
 export function useStartupReady(): boolean {
-  const [fontsLoaded, fontError] = useFonts(ALL_FONTS);
+  const [fontsLoaded, fontError] = useFonts(FONT_SOURCES);
   const { loading } = useTheme();
   const { initializing } = useAuth();
 

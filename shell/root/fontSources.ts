@@ -7,7 +7,6 @@ import { HankenGrotesk_700Bold } from '@expo-google-fonts/hanken-grotesk/700Bold
 import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
 import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
 import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { FONT_FACES } from '../theme';
 
@@ -23,7 +22,10 @@ export const FONT_SOURCES: Record<keyof typeof FONT_FACES, number> = {
   JetBrainsMono_700Bold,
 };
 
-/** The glyph sets load with the faces so icons never pop in after the first frame. */
-export const ICON_FONT_SOURCES = { ...Feather.font, ...Ionicons.font };
+/**
+ * The one glyph set the app draws with. It starts loading beside the faces but does not hold the
+ * first render: it is a twelfth of their size, so it is nearly always there first.
+ */
+export const ICON_FONT_SOURCES = Feather.font;
 
 export const FONT_FAILURE_WARNING = 'Font loading failed; falling back to system fonts.';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Feather from '@expo/vector-icons/Feather';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,7 +38,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
             style={styles.item}
           >
             <View style={[styles.iconArea, selected && styles.iconAreaSelected]}>
-              <Ionicons
+              <Feather
                 name={selected ? item.selected : item.unselected}
                 size={25}
                 style={selected ? styles.glyphSelected : styles.glyph}
