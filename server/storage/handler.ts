@@ -49,12 +49,25 @@ export function createStorageApi(deps: StorageDeps) {
         res.destroy();
         return;
       }
-      if (!req.complete) {
-        // The body was not read: answer, then close rather than reading it all.
-        res.setHeader('Connection', 'close');
-        req.resume();
-      }
+      if (!req.complete) discardBody(req);
       sendJson(res, e.status, e.body);
     }
   };
+}
+
+/** How much of a refused body is read away before the connection is dropped instead. */
+const DISCARD_LIMIT = 32 * 1024 * 1024;
+
+/**
+ * The answer came before the body was read. Closing at once would reset the connection while the
+ * client is still sending, and the client would see "connection lost" instead of the answer; so the
+ * rest is read and dropped, up to a bound.
+ */
+function discardBody(req: IncomingMessage): void {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_LIMIT) req.socket.destroy();
+  });
+  req.resume();
 }

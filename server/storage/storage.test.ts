@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { signJwt } from '../jwt';
@@ -166,6 +167,40 @@ describe('storage', () => {
         assert.equal((await rawUpload(`${owner.id}/limits/${name}`, Buffer.alloc(size, 1), mime)).status, status, `${mime} ${size}`);
       }
     } finally {
+      await restoreBucket(saved);
+    }
+  });
+
+  it('answers a refused upload and reads the rest of its body away, so the client hears the answer', async () => {
+    const saved = await bucketSettings();
+    await server.backend.db.query("update storage.buckets set file_size_limit = 1000 where id = 'tv-media'");
+    const { hostname, port } = new URL(server.url);
+    const socket = connect(Number(port), hostname);
+    try {
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      const answers = (n: number) =>
+        new Promise<void>((resolve, reject) => {
+          const check = () => ((received.match(/HTTP\/1\.1 \d{3}/g) ?? []).length >= n ? resolve() : undefined);
+          socket.on('data', check);
+          void closed.then(() => reject(new Error(`connection closed after: ${received.slice(0, 200)}`)));
+          check();
+        });
+      const body = Buffer.alloc(3 * 1024 * 1024, 7);
+      socket.write(
+        `POST /storage/v1/object/tv-media/${owner.id}/big/${randomUUID()}.png HTTP/1.1\r\nHost: ${hostname}\r\n` +
+          `Authorization: Bearer ${owner.accessToken}\r\napikey: ${server.anonKey}\r\nContent-Type: image/png\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n`,
+      );
+      await answers(1);
+      assert.match(received, /^HTTP\/1\.1 413/);
+      // The client only now sends its body, as a slow uploader would; the connection must survive it.
+      socket.write(body);
+      socket.write(`GET /storage/v1/bucket/none HTTP/1.1\r\nHost: ${hostname}\r\napikey: ${server.anonKey}\r\n\r\n`);
+      await answers(2);
+    } finally {
+      socket.destroy();
       await restoreBucket(saved);
     }
   });
