@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Edit layout" back />;
-}
+export { LayoutEditor as default } from '../../views/layouts/LayoutEditor';

@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Layouts" back />;
-}
+export { LayoutManager as default } from '../../views/layouts/LayoutManager';

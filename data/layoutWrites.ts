@@ -1,0 +1,43 @@
+// The layout manager's and editor's writes: a new layout from a preset, a save, a delete.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { supabase } from '../shell/supabase';
+import type { Layout, Zone } from './records';
+import { attempt, type Result } from './result';
+import { throwIfError } from './throwIfError';
+import type { LayoutPreset } from './zones';
+
+type Client = Pick<SupabaseClient, 'from'>;
+
+export const LAYOUT_GONE_MESSAGE = 'This layout no longer exists.';
+
+/** Exactly the five fields of a zone, whatever else the list held. */
+const plainZones = (zones: readonly Zone[]): Zone[] => zones.map(({ key, x, y, w, h }) => ({ key, x, y, w, h }));
+
+/** Always a new row named after the preset, even when one like it exists. */
+export function createLayoutFromPreset(ownerId: string, preset: LayoutPreset, client: Client = supabase): Promise<Result<Layout>> {
+  return attempt(async () => {
+    const answer = await client
+      .from('tv_layouts')
+      .insert({ owner_id: ownerId, name: preset.name, zones: plainZones(preset.zones) })
+      .select()
+      .single();
+    return throwIfError(answer) as Layout;
+  });
+}
+
+/** Writes the name and zones; a layout deleted meanwhile is a failure, not a save. */
+export function saveLayout(id: string, name: string, zones: readonly Zone[], client: Client = supabase): Promise<Result> {
+  return attempt(async () => {
+    const answer = await client.from('tv_layouts').update({ name, zones: plainZones(zones) }).eq('id', id).select('id');
+    const rows = throwIfError(answer) as { id: string }[] | null;
+    if (!rows || rows.length === 0) throw new Error(LAYOUT_GONE_MESSAGE);
+  });
+}
+
+/** The backend clears the layout of the playlists that used it; their items stay. */
+export function deleteLayout(id: string, client: Client = supabase): Promise<Result> {
+  return attempt(async () => {
+    throwIfError(await client.from('tv_layouts').delete().eq('id', id));
+  });
+}

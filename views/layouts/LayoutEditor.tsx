@@ -1,0 +1,144 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { layoutSaveProblem, workingZones } from '../../data/layoutEdit';
+import { deleteLayout, LAYOUT_GONE_MESSAGE, saveLayout } from '../../data/layoutWrites';
+import { useLayout } from '../../data/queries';
+import { showAlert } from '../../shell/platform';
+import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Button, ErrorBanner, Field, IconButton, KeyboardAwareScrollView, LoadFailed, LoadingState, ZonePreview } from '../../ui';
+import { useInsets } from '../../ui/insets';
+import { leaveEditor } from './leaveEditor';
+import { useLayoutEditState } from './useLayoutEditState';
+import { ZoneCard } from './ZoneCard';
+
+/** One layout's name and the place and size of each of its zones; its set of zones is fixed here. */
+export function LayoutEditor() {
+  const s = useThemedStyles(build);
+  const insets = useInsets();
+  const params = useLocalSearchParams<{ id: string }>();
+  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const { layout, loading, error: loadError, refresh } = useLayout(id);
+  const { edit, setName, setZoneField } = useLayoutEditState(layout);
+
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const zones = useMemo(() => (edit ? workingZones(edit.zones) : []), [edit]);
+
+  const save = async () => {
+    if (!edit || busy.current) return;
+    setError(null);
+    if (!layout) {
+      setError(LAYOUT_GONE_MESSAGE);
+      return;
+    }
+    const problem = layoutSaveProblem(edit.name, zones);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    const result = await saveLayout(id, edit.name.trim(), zones);
+    busy.current = false;
+    setSaving(false);
+    if (!result.ok) {
+      setError(result.message);
+      return;
+    }
+    void refresh();
+    leaveEditor();
+  };
+
+  const remove = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const result = await deleteLayout(id);
+    busy.current = false;
+    if (!result.ok) {
+      setError(result.message);
+      return;
+    }
+    leaveEditor();
+  };
+
+  const askDelete = () => {
+    const name = layout?.name ?? edit?.name ?? '';
+    showAlert('Delete layout', `Delete "${name}"? Playlists using it fall back to fullscreen.`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void remove() },
+    ]);
+  };
+
+  const header = (
+    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
+      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={leaveEditor} />
+      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
+        {edit ? (layout?.name ?? 'Layout') : ''}
+      </Text>
+      {edit ? (
+        <IconButton
+          icon="trash-2"
+          size={36}
+          iconSize={15}
+          color={s.ember.color as string}
+          accessibilityLabel="Delete layout"
+          onPress={askDelete}
+        />
+      ) : null}
+    </View>
+  );
+
+  if (!edit) {
+    let body;
+    if (layout || loading) body = <LoadingState />;
+    else if (loadError) body = <LoadFailed message={loadError} onRetry={refresh} />;
+    else
+      body = (
+        <View style={s.gone}>
+          <Text style={s.goneText}>This layout no longer exists.</Text>
+          <Button title="Go back" variant="secondary" onPress={leaveEditor} />
+        </View>
+      );
+    return (
+      <View style={s.root}>
+        {header}
+        {body}
+      </View>
+    );
+  }
+
+  return (
+    <View style={s.root}>
+      {header}
+      <KeyboardAwareScrollView contentContainerStyle={s.content}>
+        <ErrorBanner message={error ?? loadError} />
+        <ZonePreview zones={zones} style={s.preview} />
+        <Field label="Name" value={edit.name} onChangeText={setName} returnKeyType="done" autoCapitalize="sentences" />
+        <Text style={s.section}>ZONES · % OF SCREEN</Text>
+        {edit.zones.map((zone, index) => (
+          <ZoneCard key={`${index}-${zone.key}`} zone={zone} onChange={(field, text) => setZoneField(index, field, text)} />
+        ))}
+        <Button title="Save layout" onPress={() => void save()} loading={saving} style={s.save} />
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.bg },
+    header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+    title: { ...t.title, flex: 1 },
+    ember: { color: c.ember },
+    content: { paddingHorizontal: metrics.gutter },
+    preview: { marginBottom: spacing.xl },
+    section: { ...t.label, marginBottom: spacing.md },
+    save: { marginTop: spacing.md },
+    gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, paddingHorizontal: metrics.gutter },
+    goneText: { ...t.body, color: c.text2, textAlign: 'center' },
+  });
+}
