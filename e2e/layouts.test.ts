@@ -137,10 +137,10 @@ test('deleting the layout leaves its playlist full screen with its items kept', 
   await text('Split the').waitFor();
 
   const playlist = throwIfError(await owner.from('tv_playlists').select('layout_id').eq('id', playlistId).single());
-  assert.equal(playlist.layout_id, null);
+  assert.equal(playlist?.layout_id, null);
   const gone = throwIfError(await owner.from('tv_layouts').select('*').eq('id', layoutId).maybeSingle());
   assert.deepEqual(zonesOf(gone), FULLSCREEN_ZONES);
   const items = throwIfError(await owner.from('tv_playlist_items').select('zone_key').eq('playlist_id', playlistId).order('position'));
-  assert.deepEqual(items.map((i: { zone_key: string }) => i.zone_key), ['main', 'sidebar']);
+  assert.deepEqual((items ?? []).map((i: { zone_key: string }) => i.zone_key), ['main', 'sidebar']);
   assert.deepEqual(errors, []);
 });

@@ -8,7 +8,7 @@ import { createLayoutFromPreset, deleteLayout, LAYOUT_GONE_MESSAGE, saveLayout }
 import type { Layout } from '../records';
 import { throwIfError } from '../throwIfError';
 import { FULLSCREEN_ZONES, LAYOUT_PRESETS, zonesOf } from '../zones';
-import { type BackendProcess, signedInClient, startBackendProcess } from './support/backendProcess';
+import { type BackendProcess, signedInClient, startBackendProcess } from './support/testBackend';
 
 let server: BackendProcess;
 
