@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Media" />;
-}
+export { MediaTab as default } from '../../views/media/MediaTab';

@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Edit media" back />;
-}
+export { EditMedia as default } from '../../views/media/EditMedia';

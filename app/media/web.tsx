@@ -1,5 +1,1 @@
-import { PlaceholderView } from '../../views/PlaceholderView';
-
-export default function Route() {
-  return <PlaceholderView title="Web page" back />;
-}
+export { AddWebPage as default } from '../../views/media/AddWebPage';

@@ -1,0 +1,173 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { removeMedia, saveMediaChange } from '../../data/mediaWrites';
+import { useMediaItem } from '../../data/queries';
+import { useSignedUrls } from '../../data/useSignedUrls';
+import { showAlert } from '../../shell/platform';
+import { fonts, makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Button, Card, Divider, ErrorBanner, Field, IconButton, ListRow, LoadFailed, LoadingState, SectionEyebrow, Stepper } from '../../ui';
+import { useInsets } from '../../ui/insets';
+import { goBackOrHome } from '../goBackOrHome';
+import { deleteMessage, detailRows, MEDIA_DURATION, mediaChange } from './editMediaRules';
+import { kindTag } from './mediaLook';
+import { MediaPreview } from './MediaPreview';
+
+const formatDate = (ms: number) => new Date(ms).toLocaleDateString();
+
+/** One media item: its preview, its name and length, its details, and its deletion. */
+export function EditMedia() {
+  const s = useThemedStyles(build);
+  const insets = useInsets();
+  const params = useLocalSearchParams<{ id: string }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const query = useMediaItem(id);
+  const { media: item, loading, error: loadError, refresh } = query;
+  const links = useSignedUrls(item ? [item] : []);
+  const link = item?.storage_path ? (links[item.storage_path] ?? null) : null;
+
+  const [name, setName] = useState('');
+  const [seconds, setSeconds] = useState(10);
+  const [filledFrom, setFilledFrom] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // Filled once per item: a later reload of the same item keeps the owner's edits.
+  if (item && item.id !== filledFrom) {
+    setFilledFrom(item.id);
+    setName(item.name);
+    setSeconds(item.duration_seconds ?? 10);
+  }
+
+  const save = async () => {
+    if (!item || saving) return;
+    setMessage(null);
+    const change = mediaChange(item, name, seconds);
+    if (!change.ok) {
+      setMessage(change.message);
+      return;
+    }
+    setSaving(true);
+    const answer = await saveMediaChange(item.id, change.value);
+    setSaving(false);
+    if (!answer.ok) {
+      setMessage(answer.message);
+      return;
+    }
+    await refresh();
+    goBackOrHome();
+  };
+
+  const confirmDelete = () => {
+    if (!item) return;
+    showAlert('Delete media', deleteMessage(item.name), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            setMessage(null);
+            const answer = await removeMedia(item);
+            if (answer.ok) goBackOrHome();
+            else setMessage(answer.message);
+          })();
+        },
+      },
+    ]);
+  };
+
+  const header = (
+    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
+      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
+      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
+        {item?.name ?? 'Media'}
+      </Text>
+      {item ? <Text style={s.tag}>{kindTag(item.kind)}</Text> : null}
+    </View>
+  );
+
+  if (!item) {
+    return (
+      <View style={s.root}>
+        {header}
+        {loading ? (
+          <LoadingState />
+        ) : loadError && query.data === null ? (
+          <LoadFailed message={loadError} onRetry={refresh} style={s.gone} />
+        ) : (
+          <View style={s.gone}>
+            <Text style={s.goneText}>This media item no longer exists.</Text>
+            <Button title="Go back" variant="secondary" onPress={goBackOrHome} />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const rows = detailRows(item, formatDate);
+  return (
+    <View style={s.root}>
+      {header}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 48 }]}>
+        <MediaPreview item={item} link={link} />
+        <ErrorBanner message={message ?? loadError} />
+        <Card style={s.card}>
+          <Field label="Name" value={name} onChangeText={setName} returnKeyType="done" />
+          {item.kind === 'video' ? (
+            <Text style={s.note}>Videos play their full length — duration is ignored for video items.</Text>
+          ) : (
+            <View style={s.row}>
+              <View style={s.rowText}>
+                <Text style={s.rowLabel}>Display duration</Text>
+                <Text style={s.rowSub}>
+                  {item.kind === 'image' ? 'How long it shows per rotation' : 'How long it stays up per rotation'}
+                </Text>
+              </View>
+              <Stepper value={seconds} onChange={setSeconds} min={MEDIA_DURATION.min} max={MEDIA_DURATION.max} suffix=" s" />
+            </View>
+          )}
+          <Button title="Save changes" onPress={() => void save()} loading={saving} />
+        </Card>
+        <SectionEyebrow label="Details" style={s.eyebrow} />
+        <Card style={s.details}>
+          {rows.map((row, i) => (
+            <View key={row.label}>
+              {i > 0 ? <Divider /> : null}
+              <ListRow label={row.label} value={row.value} mono />
+            </View>
+          ))}
+        </Card>
+        <Button title="Delete media" icon="trash-2" variant="destructive" onPress={confirmDelete} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function build(c: Palette) {
+  const t = makeType(c);
+  return StyleSheet.create({
+    root: { flex: 1 },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingHorizontal: metrics.gutter,
+      paddingBottom: spacing.md,
+    },
+    title: { ...t.title, flex: 1 },
+    tag: { fontFamily: fonts.monoBold, fontSize: 10, letterSpacing: 1.6, color: c.mint },
+    content: { paddingHorizontal: metrics.gutter },
+    card: { padding: spacing.lg, marginBottom: spacing.xxl },
+    note: { ...t.bodyDim, marginBottom: spacing.lg },
+    row: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xl },
+    rowText: { flex: 1, paddingRight: spacing.md },
+    rowLabel: { fontFamily: fonts.bodySemiBold, fontSize: 15, color: c.text },
+    rowSub: { fontFamily: fonts.body, fontSize: 12.5, color: c.text3, marginTop: 2 },
+    eyebrow: { marginBottom: spacing.sm },
+    details: { marginBottom: spacing.xl },
+    gone: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter, gap: spacing.lg },
+    goneText: { ...t.body, textAlign: 'center', color: c.text2 },
+  });
+}
