@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from '../server/app';
+import { TEST_LIMITS } from '../server/limits';
 import { asCaller, callerFromToken, type Caller } from '../server/caller';
 import { newClient } from '../server/testing';
 import { signedInUser } from '../server/test-users';
@@ -224,7 +225,8 @@ async function uploadMemory() {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
-  const backend = await createBackend({ port: 0, dataDir: dir, databaseUrl });
+  // One machine plays the whole fleet and every owner: the per-address limits are raised.
+  const backend = await createBackend({ port: 0, dataDir: dir, databaseUrl, limits: TEST_LIMITS });
   console.log(`Backend on ${backend.url}, database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'PGlite'}; Node ${process.version}`);
   try {
     await callPaths(backend);

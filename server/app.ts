@@ -2,7 +2,7 @@
 // over one database. createBackend() is the whole process minus the command line.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { createAuthApi } from './auth/handler';
 import { resolveConfig, type BackendOptions, type ResolvedConfig } from './config';
@@ -10,6 +10,7 @@ import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { openPostgres } from './db/postgres';
 import type { Database } from './db/types';
+import { CONNECTION_CHECK_MS, guardConnections } from './http/connections';
 import { applyCors, sendJson } from './http/respond';
 import { apiKeys } from './keys';
 import { createRealtime } from './realtime/server';
@@ -67,16 +68,17 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   const files = new FileStore(join(config.dataDir, 'storage'));
   await files.init();
+  const { limits } = config;
   const common = { db, jwtSecret: config.jwtSecret, jsonLimitBytes: config.jsonLimitBytes };
   const apis: Record<string, Handler> = {
-    auth: createAuthApi({ ...common, confirmEmail: config.confirmEmail, accessTokenTtlSec: config.accessTokenTtlSec }),
-    rest: createRestApi({ ...common, catalog: () => catalog, refreshCatalog }),
+    auth: createAuthApi({ ...common, jsonLimitBytes: limits.authBodyBytes, limits, confirmEmail: config.confirmEmail, accessTokenTtlSec: config.accessTokenTtlSec }),
+    rest: createRestApi({ db, jwtSecret: config.jwtSecret, limits, catalog: () => catalog, refreshCatalog }),
     storage: createStorageApi({ ...common, uploadLimitBytes: config.uploadLimitBytes, files }),
   };
-  const realtime = createRealtime({ db, jwtSecret: config.jwtSecret, catalog: () => catalog });
+  const realtime = createRealtime({ db, jwtSecret: config.jwtSecret, catalog: () => catalog, limits });
   await realtime.start();
 
-  const server = createServer((req, res) => {
+  const server = createServer({ connectionsCheckingInterval: CONNECTION_CHECK_MS }, (req, res) => {
     applyCors(req, res);
     let url: URL;
     try {
@@ -111,14 +113,13 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       socket.destroy();
       return;
     }
-    if (url.pathname === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head, url);
-    else socket.destroy();
+    if (url.pathname === '/realtime/v1/websocket') {
+      // A realtime socket lives long and may sit quiet between heartbeats.
+      (socket as Socket).setTimeout(0);
+      realtime.handleUpgrade(req, socket, head, url);
+    } else socket.destroy();
   });
-  // Uploads of up to the size limit from a phone may take a while; headers must still come quickly.
-  server.requestTimeout = 60 * 60 * 1000;
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-  });
+  guardConnections(server, limits);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

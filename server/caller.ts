@@ -13,6 +13,14 @@ export interface Caller {
   sub?: string;
 }
 
+/** What a request adds to its caller: where it came from and the limits its statements keep. */
+export interface RequestContext {
+  address: string;
+  statementTimeoutMs: number;
+  /** Settings the procedures read for their own limits (tv_limits.*), as text. */
+  settings: Record<string, string>;
+}
+
 export type CallerResult = { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' | 'role' };
 
 export function callerFromToken(token: string, secret: string): CallerResult {
@@ -29,14 +37,30 @@ const ROLE_SQL =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
   "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
 
+// As PostgREST does, the request's headers are visible to SQL as request.headers; the only one
+// set here is the sender's address, taken from the connection, never from what it claims.
+const CONTEXT_SQL =
+  `${ROLE_SQL}, set_config('statement_timeout', $4, true), set_config('request.headers', $5, true), ` +
+  '(select count(set_config(k, v, true)) from jsonb_each_text($6::jsonb) as s(k, v))';
+
 /** Prepares an open transaction for the caller: role plus claims, local to the transaction. */
-export async function assumeCaller(tx: Queryable, caller: Caller): Promise<void> {
-  await tx.query(ROLE_SQL, [caller.role, JSON.stringify(caller.claims), caller.sub ?? '']);
+export async function assumeCaller(tx: Queryable, caller: Caller, context?: RequestContext): Promise<void> {
+  const params = [caller.role, JSON.stringify(caller.claims), caller.sub ?? ''];
+  if (!context) {
+    await tx.query(ROLE_SQL, params);
+    return;
+  }
+  await tx.query(CONTEXT_SQL, [
+    ...params,
+    String(context.statementTimeoutMs),
+    JSON.stringify({ 'x-forwarded-for': context.address }),
+    JSON.stringify(context.settings),
+  ]);
 }
 
-export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>, context?: RequestContext): Promise<T> {
   return db.transaction(async (tx) => {
-    await assumeCaller(tx, caller);
+    await assumeCaller(tx, caller, context);
     return fn(tx);
   });
 }

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { resolveLimits, type Limits } from './limits';
 
 export interface BackendOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -20,6 +21,8 @@ export interface BackendOptions {
   uploadLimitBytes?: number;
   /** Lifetime of access tokens, in seconds. */
   accessTokenTtlSec?: number;
+  /** Bounds on what clients may send and hold (server/limits.ts); unnamed ones keep their defaults. */
+  limits?: Partial<Limits>;
 }
 
 export interface ResolvedConfig {
@@ -31,8 +34,9 @@ export interface ResolvedConfig {
   confirmEmail: boolean;
   uploadLimitBytes: number;
   accessTokenTtlSec: number;
-  /** Largest JSON body of the auth and data APIs. */
+  /** Largest JSON body of the storage API. */
   jsonLimitBytes: number;
+  limits: Limits;
 }
 
 export const DEFAULT_UPLOAD_LIMIT_MB = 200;
@@ -64,5 +68,6 @@ export function resolveConfig(opts: BackendOptions): ResolvedConfig {
     uploadLimitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_MB * 1024 * 1024,
     accessTokenTtlSec: opts.accessTokenTtlSec ?? 3600,
     jsonLimitBytes: 10 * 1024 * 1024,
+    limits: resolveLimits(opts.limits),
   };
 }

@@ -1,11 +1,12 @@
 // Command line of the local backend:
 //   npm run backend [-- --port 54321 --data .zelvo]
 // Settings also come from ZELVO_PORT, ZELVO_DATA_DIR, DATABASE_URL, ZELVO_JWT_SECRET,
-// ZELVO_CONFIRM_EMAIL=1 and ZELVO_UPLOAD_LIMIT_MB.
+// ZELVO_CONFIRM_EMAIL=1, ZELVO_UPLOAD_LIMIT_MB and ZELVO_LIMITS (JSON; names in server/limits.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createBackend } from './app';
 import { DEFAULT_UPLOAD_LIMIT_MB } from './config';
+import { parseLimits } from './limits';
 
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     jwtSecret: env.ZELVO_JWT_SECRET || undefined,
     confirmEmail: env.ZELVO_CONFIRM_EMAIL === '1' || env.ZELVO_CONFIRM_EMAIL === 'true',
     uploadLimitBytes: Math.floor(uploadMb * 1024 * 1024),
+    limits: parseLimits(env.ZELVO_LIMITS),
   });
   writeFileSync(join(dataDir, 'local.json'), JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2) + '\n');
   console.log(`Zelvo local backend on ${backend.url}`);

@@ -9,6 +9,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { createBackend, type Backend, type BackendOptions } from './app';
+import { TEST_LIMITS } from './limits';
 
 export interface TestServer {
   url: string;
@@ -52,7 +53,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const { embedded, ...rest } = opts;
   const cluster = embedded ? undefined : process.env.TEST_DATABASE_URL;
   const database = cluster && !rest.databaseUrl ? await freshDatabase(cluster) : undefined;
-  const options: BackendOptions = { ...rest, dataDir, port: 0, databaseUrl: rest.databaseUrl ?? database?.url };
+  // The project's tests sign up, connect and pair many times from loopback: the per-address
+  // limits are raised unless a test names its own.
+  const options: BackendOptions = {
+    ...rest,
+    dataDir,
+    port: 0,
+    databaseUrl: rest.databaseUrl ?? database?.url,
+    limits: { ...TEST_LIMITS, ...rest.limits },
+  };
   let backend = await createBackend(options);
   const server: TestServer = {
     url: backend.url,

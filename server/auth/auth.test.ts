@@ -59,16 +59,17 @@ describe('auth with auto-confirm', () => {
 
   it('validates the address and the password length', async () => {
     const c = newClient(server.url, server.anonKey);
-    const weak = await c.auth.signUp({ email: 'weak@example.com', password: '12345' });
+    // The app asks for 8 characters; so does the server.
+    const weak = await c.auth.signUp({ email: 'weak@example.com', password: '1234567' });
     assert.equal(weak.error?.code, 'weak_password');
-    assert.equal(weak.error?.message, 'Password should be at least 6 characters.');
+    assert.equal(weak.error?.message, 'Password should be at least 8 characters.');
     assert.equal(weak.error?.name, 'AuthWeakPasswordError');
     const badEmail = await c.auth.signUp({ email: 'not-an-address', password: 'secret12' });
     assert.equal(badEmail.error?.status, 400);
     assert.match(badEmail.error?.message ?? '', /email/i);
   });
 
-  it('rotates refresh tokens and refuses a spent one', async () => {
+  it('rotates refresh tokens; a spent one used again ends the whole session', async () => {
     const c = newClient(server.url, server.anonKey);
     const up = await c.auth.signUp({ email: 'rotate@example.com', password: 'secret12' });
     const first = up.data.session!.refresh_token;
@@ -81,8 +82,16 @@ describe('auth with auto-confirm', () => {
     assert.equal(reuse.error?.code, 'refresh_token_not_found');
     assert.equal(reuse.error?.message, 'Invalid Refresh Token: Refresh Token Not Found');
 
+    // The reuse means the token was copied: the token that replaced it and the session's access
+    // token stop working too.
     const r2 = await newClient(server.url, server.anonKey).auth.refreshSession({ refresh_token: r1.data.session!.refresh_token });
-    assert.equal(r2.error, null);
+    assert.equal(r2.error?.code, 'refresh_token_not_found');
+    const user = await fetch(`${server.url}/auth/v1/user`, { headers: { apikey: server.anonKey, Authorization: `Bearer ${r1.data.session!.access_token}` } });
+    assert.equal(user.status, 403);
+
+    // A fresh sign-in starts a new session that works.
+    const again = await newClient(server.url, server.anonKey).auth.signInWithPassword({ email: 'rotate@example.com', password: 'secret12' });
+    assert.equal((await newClient(server.url, server.anonKey).auth.refreshSession({ refresh_token: again.data.session!.refresh_token })).error, null);
   });
 
   it('signs out: the session is gone, its refresh token too', async () => {

@@ -4,8 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from '../db/types';
 import { bearerToken, HttpError, parseJson, readBody, sendEmpty, sendJson } from '../http/respond';
 import { signJwt, verifyJwt } from '../jwt';
+import type { Limits } from '../limits';
 import { createAnonymousUser, isAnonymousSignUp } from './anonymous';
 import { authError } from './errors';
+import { createAuthGuard } from './guard';
 import { hashPassword, verifyPassword } from './password';
 
 export interface AuthDeps {
@@ -14,9 +16,11 @@ export interface AuthDeps {
   confirmEmail: boolean;
   accessTokenTtlSec: number;
   jsonLimitBytes: number;
+  limits: Limits;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
+// The app asks for 8 characters; the server refuses fewer, whoever calls it.
+export const MIN_PASSWORD_LENGTH = 8;
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
@@ -69,10 +73,14 @@ function text(v: unknown): string | undefined {
 
 export function createAuthApi(deps: AuthDeps) {
   const { db } = deps;
+  const guard = createAuthGuard(deps.limits);
 
   async function body(req: IncomingMessage): Promise<Record<string, unknown>> {
-    const buf = await readBody(req, deps.jsonLimitBytes, () => authError(413, 'request_too_large', 'Request body too large'));
-    const parsed = parseJson(buf, () => authError(400, 'bad_json', 'Could not parse request body as JSON'));
+    const buf = await readBody(req, deps.jsonLimitBytes, () => authError(413, 'request_too_large', 'Request body too large'), {
+      timeoutMs: deps.limits.jsonBodyTimeoutMs,
+      onTimeout: () => authError(408, 'request_timeout', 'Request body took too long'),
+    });
+    const parsed = parseJson(buf, () => authError(400, 'bad_json', 'Could not parse request body as JSON'), deps.limits.jsonDepth);
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw authError(400, 'bad_json', 'Could not parse request body as JSON');
     return parsed as Record<string, unknown>;
   }
@@ -161,10 +169,15 @@ export function createAuthApi(deps: AuthDeps) {
 
   async function passwordGrant(req: IncomingMessage) {
     const { email, password } = credentials(await body(req));
+    guard.beforeSignIn(req, email);
     const r = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]);
     const user = r.rows[0];
     const ok = await verifyPassword(password, user?.encrypted_password);
-    if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user || !ok) {
+      guard.signInFailed(req, email);
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    guard.signInSucceeded(email);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     return db.transaction(async (tx) => {
       const u = await tx.query<UserRow>(`update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1 returning ${USER_COLUMNS}`, [user.id]);
@@ -176,7 +189,7 @@ export function createAuthApi(deps: AuthDeps) {
     const token = text((await body(req)).refresh_token);
     if (!token) throw authError(400, 'validation_failed', 'Refresh Token is required');
     const hashed = hashToken(token);
-    return db.transaction(async (tx) => {
+    const outcome = await db.transaction(async (tx) => {
       // Rotation: the presented token is spent in the same statement that checks it, so two
       // concurrent uses cannot both succeed.
       const spent = await tx.query<{ user_id: string; session_id: string }>(
@@ -186,13 +199,21 @@ export function createAuthApi(deps: AuthDeps) {
         [hashed],
       );
       const row = spent.rows[0];
-      if (!row) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!row) {
+        // A spent token used again means someone holds a copy: the whole session ends, so
+        // neither the copy nor the token that replaced it works any more.
+        const ended = await tx.query('delete from auth.sessions where id = (select session_id from auth.refresh_tokens where token = $1)', [hashed]);
+        if (ended.affectedRows) await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = (select session_id from auth.refresh_tokens where token = $1)', [hashed]);
+        return { reused: true } as const;
+      }
       const session = await tx.query('select 1 from auth.sessions where id = $1', [row.session_id]);
-      if (!session.rows.length) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!session.rows.length) return { reused: true } as const;
       const u = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [row.user_id]);
       if (!u.rows[0]) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      return issueSession(tx, u.rows[0], row.session_id, hashed);
+      return { session: await issueSession(tx, u.rows[0], row.session_id, hashed) };
     });
+    if ('reused' in outcome) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    return outcome.session;
   }
 
   /** The access token of the request, checked, with its live session. */
@@ -230,7 +251,10 @@ export function createAuthApi(deps: AuthDeps) {
   return async function handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
     try {
       const route = `${req.method} ${path}`;
-      if (route === 'POST /signup') return sendJson(res, 200, await signup(req), API_VERSION);
+      if (route === 'POST /signup') {
+        guard.signup(req);
+        return sendJson(res, 200, await signup(req), API_VERSION);
+      }
       if (route === 'POST /token') {
         const grant = url.searchParams.get('grant_type');
         if (grant === 'password') return sendJson(res, 200, await passwordGrant(req), API_VERSION);
@@ -250,7 +274,10 @@ export function createAuthApi(deps: AuthDeps) {
       req.resume();
       throw authError(404, 'not_found', 'Not found');
     } catch (err) {
-      if (err instanceof HttpError) return sendJson(res, err.status, err.body, API_VERSION);
+      if (err instanceof HttpError) {
+        req.resume();
+        return sendJson(res, err.status, err.body, API_VERSION);
+      }
       sendJson(res, 500, { code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'Internal error', message: 'Internal error' }, API_VERSION);
     }
   };

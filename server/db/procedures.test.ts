@@ -237,7 +237,8 @@ for (const target of TEST_TARGETS) {
       const tv = await register();
       const wrong = tv.pairing_code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
       for (let i = 0; i < 10; i++) assert.deepEqual(await claim(guesser, wrong), { error: 'Screen not found' });
-      const limited = { error: 'Too many attempts; try again in a few minutes' };
+      // Says when to try again, in words the app does not take for a wrong code.
+      const limited = { error: 'Too many pairing attempts. Try again in 10 minutes.' };
       assert.deepEqual(await claim(guesser, wrong), limited);
       assert.deepEqual(await claim(guesser, tv.pairing_code), limited);
       assert.equal((await screenRow(tv.screen_id)).owner_id, null);

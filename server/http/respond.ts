@@ -54,8 +54,16 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-/** Reads a whole (small) request body, refusing more than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number, tooLarge: () => HttpError): Promise<Buffer> {
+export interface BodyDeadline {
+  timeoutMs: number;
+  onTimeout: () => HttpError;
+}
+
+/**
+ * Reads a whole (small) request body, refusing more than `limit` bytes, and, with a deadline,
+ * a body that trickles in slower than that.
+ */
+export function readBody(req: IncomingMessage, limit: number, tooLarge: () => HttpError, deadline?: BodyDeadline): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -66,11 +74,25 @@ export function readBody(req: IncomingMessage, limit: number, tooLarge: () => Ht
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    const timer = deadline
+      ? setTimeout(() => {
+          if (done) return;
+          done = true;
+          chunks.length = 0;
+          // The sender is too slow to be worth waiting for: drop the connection.
+          reject(deadline.onTimeout());
+          req.destroy();
+        }, deadline.timeoutMs)
+      : undefined;
+    const finish = () => {
+      done = true;
+      if (timer) clearTimeout(timer);
+    };
     req.on('data', (chunk: Buffer) => {
       if (done) return;
       size += chunk.length;
       if (size > limit) {
-        done = true;
+        finish();
         chunks.length = 0;
         reject(tooLarge());
         return;
@@ -78,19 +100,43 @@ export function readBody(req: IncomingMessage, limit: number, tooLarge: () => Ht
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!done) resolve(Buffer.concat(chunks));
+      if (done) return;
+      finish();
+      resolve(Buffer.concat(chunks));
     });
     req.on('error', (err) => {
-      if (!done) reject(err);
-      done = true;
+      if (done) return;
+      finish();
+      reject(err);
     });
   });
 }
 
+/**
+ * How deeply arrays and objects nest in a JSON text, counted without parsing it, so that a
+ * body nested thousands deep is refused before anything recurses over it.
+ */
+export function jsonDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
 /** Parses a JSON body; `onBad` builds the API-specific error. */
-export function parseJson(buf: Buffer, onBad: (detail: string) => HttpError): unknown {
+export function parseJson(buf: Buffer, onBad: (detail: string) => HttpError, maxDepth = 64): unknown {
   const text = buf.toString('utf8');
   if (text.trim() === '') throw onBad('empty body');
+  if (jsonDepthExceeds(text, maxDepth)) throw onBad(`nested deeper than ${maxDepth} levels`);
   try {
     return JSON.parse(text);
   } catch (err) {

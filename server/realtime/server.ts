@@ -1,21 +1,23 @@
 // The realtime service (/realtime/v1/websocket): Phoenix channels (vsn 1.0.0 objects or
-// 2.0.0 arrays) carrying postgres_changes. Each change is re-read under every subscriber's
-// own role and claims, so row security decides who hears of it.
+// 2.0.0 arrays) carrying postgres_changes. Changed rows are re-read under every subscriber's
+// own role and claims, so row security decides who hears of them; the changes that piled up
+// meanwhile are re-read together, in one database call for all subscribers.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Database } from '../db/types';
-import { asCaller, callerFromToken, type Caller } from '../caller';
+import { callerFromToken, type Caller } from '../caller';
+import { clientAddress } from '../http/rate-limit';
+import type { Limits } from '../limits';
 import type { Catalog, Relation } from '../rest/catalog';
 import { quoteIdent } from '../rest/catalog';
 import { selectList } from '../rest/query';
 import { parseRowFilter, rowMatches, type RowFilter } from './filter';
 
 export const CHANGE_CHANNEL = 'zelvo_realtime';
-// Bounds on what one socket may ask for, so a client cannot grow the server without limit.
-const MAX_CHANNELS_PER_SOCKET = 100;
-const MAX_BINDINGS_PER_CHANNEL = 20;
 const SILENT_CLIENT_MS = 90_000;
+// Changes re-read in one go at most; more wait for the next round.
+const BATCH_MAX = 500;
 
 interface Binding {
   id: number;
@@ -39,6 +41,9 @@ interface Connection {
   lastSeen: number;
   arrays: boolean;
   apikey: string | undefined;
+  address: string;
+  /** Signed-in users whose channels this socket holds (counted against their socket limit). */
+  users: Set<string>;
   channels: Map<string, Channel>;
 }
 
@@ -55,13 +60,17 @@ export interface RealtimeDeps {
   db: Database;
   jwtSecret: string;
   catalog(): Catalog;
+  limits: Limits;
 }
 
 type Frame = [string | null, string | null, string, string, unknown];
 
 export function createRealtime(deps: RealtimeDeps) {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const { limits } = deps;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   const connections = new Set<Connection>();
+  const perAddress = new Map<string, number>();
+  const perUser = new Map<string, Set<Connection>>();
   // Upgraded sockets, so that closing cuts them even mid-handshake or mid-close.
   const sockets = new Set<Duplex>();
   let nextBindingId = 1000;
@@ -70,6 +79,11 @@ export function createRealtime(deps: RealtimeDeps) {
 
   function send(conn: Connection, frame: Frame): void {
     if (conn.ws.readyState !== WebSocket.OPEN) return;
+    // A client that stops reading would make the server hold everything sent to it.
+    if (conn.ws.bufferedAmount > limits.socketBacklogBytes) {
+      conn.ws.terminate();
+      return;
+    }
     const [join_ref, ref, topic, event, payload] = frame;
     conn.ws.send(JSON.stringify(conn.arrays ? frame : { join_ref, ref, topic, event, payload }));
   }
@@ -91,16 +105,31 @@ export function createRealtime(deps: RealtimeDeps) {
     if (typeof who === 'string') return reply(conn, joinRef, ref, topic, 'error', { reason: who });
     const config = (payload.config ?? {}) as { postgres_changes?: unknown };
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-    if (!conn.channels.has(topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+    if (topic.length > 512) return reply(conn, joinRef, ref, topic.slice(0, 512), 'error', { reason: 'Topic too long' });
+    if (!conn.channels.has(topic) && conn.channels.size >= limits.channelsPerSocket) {
       return reply(conn, joinRef, ref, topic, 'error', { reason: 'Too many channels on this connection' });
     }
-    if (wanted.length > MAX_BINDINGS_PER_CHANNEL) return reply(conn, joinRef, ref, topic, 'error', { reason: 'Too many postgres_changes bindings' });
+    let held = 0;
+    for (const [t, ch] of conn.channels) if (t !== topic) held += ch.bindings.length;
+    if (held + wanted.length > limits.bindingsPerSocket) {
+      return reply(conn, joinRef, ref, topic, 'error', { reason: 'Too many postgres_changes bindings on this connection' });
+    }
+    if (who.sub && !conn.users.has(who.sub)) {
+      const sockets = perUser.get(who.sub) ?? new Set<Connection>();
+      if (sockets.size >= limits.socketsPerUser) return reply(conn, joinRef, ref, topic, 'error', { reason: 'Too many connections for this user' });
+      sockets.add(conn);
+      perUser.set(who.sub, sockets);
+      conn.users.add(who.sub);
+    }
     const bindings: Binding[] = [];
     for (const w of wanted as Record<string, unknown>[]) {
       const event = typeof w?.event === 'string' ? w.event : '*';
       const schema = typeof w?.schema === 'string' ? w.schema : 'public';
       const table = typeof w?.table === 'string' ? w.table : '*';
       const filter = typeof w?.filter === 'string' ? w.filter : undefined;
+      if (filter && filter.length > limits.filterLength) {
+        return reply(conn, joinRef, ref, topic, 'error', { reason: `Filter longer than ${limits.filterLength} characters` });
+      }
       const rel = deps.catalog().relations.get(table);
       if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event.toUpperCase()) || schema !== 'public' || (!rel && table !== '*')) {
         return reply(conn, joinRef, ref, topic, 'error', { reason: `Unable to subscribe to changes with given parameters: ${schema}.${table}` });
@@ -182,13 +211,41 @@ export function createRealtime(deps: RealtimeDeps) {
       socket.destroy();
       return;
     }
+    const address = clientAddress(req);
+    const count = perAddress.get(address) ?? 0;
+    if (count >= limits.socketsPerAddress) {
+      socket.write('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, count + 1);
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    socket.once('close', () => {
+      sockets.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, lastSeen: Date.now(), arrays: url.searchParams.get('vsn') === '2.0.0', apikey, channels: new Map() };
+      const conn: Connection = {
+        ws,
+        lastSeen: Date.now(),
+        arrays: url.searchParams.get('vsn') === '2.0.0',
+        apikey,
+        address,
+        users: new Set(),
+        channels: new Map(),
+      };
       connections.add(conn);
       ws.on('message', (data, isBinary) => onMessage(conn, data, isBinary));
-      ws.on('close', () => connections.delete(conn));
+      ws.on('close', () => {
+        connections.delete(conn);
+        for (const sub of conn.users) {
+          const set = perUser.get(sub);
+          set?.delete(conn);
+          if (set && set.size === 0) perUser.delete(sub);
+        }
+      });
       ws.on('error', () => ws.terminate());
     });
   }
@@ -221,16 +278,37 @@ export function createRealtime(deps: RealtimeDeps) {
     return out;
   }
 
-  /** The changed row as this caller may see it now, or null when row security hides it. */
-  async function visibleRow(rel: Relation, caller: Caller, key: Record<string, unknown>): Promise<Record<string, unknown> | null> {
-    const cols = Object.keys(key);
-    if (cols.length === 0) return null;
-    const where = cols.map((c, i) => `${quoteIdent(rel.name)}.${quoteIdent(c)} = $${i + 1}::${rel.columns.get(c)?.sqlType ?? 'text'}`).join(' and ');
-    const values = cols.map((c) => (key[c] !== null && typeof key[c] === 'object' ? JSON.stringify(key[c]) : key[c]));
-    const r = await asCaller(deps.db, caller, (tx) =>
-      tx.query<{ row: string }>(`select row_to_json(_r)::text as row from (select ${selectList(rel, '*', caller.role)} from public.${quoteIdent(rel.name)} where ${where}) _r`, values),
+  const identityOf = (caller: Caller) => `${caller.role}:${caller.sub ?? ''}`;
+  const keyText = (rel: Relation, row: Record<string, unknown>) => JSON.stringify(rel.primaryKey.map((c) => row[c] ?? null));
+
+  /**
+   * The changed rows of one table as each caller may see them now: identity → key → row.
+   * One database call for the whole batch; under each caller's role and claims inside it.
+   */
+  async function visibleRows(rel: Relation, keys: Record<string, unknown>[], callers: Caller[]): Promise<Map<string, Map<string, Record<string, unknown>>>> {
+    const out = new Map<string, Map<string, Record<string, unknown>>>();
+    if (!callers.length || !keys.length || !rel.primaryKey.length) return out;
+    const table = `public.${quoteIdent(rel.name)}`;
+    const pk = rel.primaryKey.map((c) => `${quoteIdent(rel.name)}.${quoteIdent(c)}`).join(', ');
+    const pkOfKeys = rel.primaryKey.map((c) => `_k.${quoteIdent(c)}`).join(', ');
+    const queryFor = (caller: Caller) =>
+      `select $2::integer, row_to_json(_r)::text from (select ${selectList(rel, '*', caller.role)} from ${table} ` +
+      `where (${pk}) in (select ${pkOfKeys} from jsonb_populate_recordset(null::${table}, $1) _k)) _r`;
+    const list = callers.map((c) => ({ role: c.role, claims: JSON.stringify(c.claims), sub: c.sub ?? '', query: queryFor(c) }));
+    const r = await deps.db.transaction((tx) =>
+      tx.query<{ caller_index: number; row_json: string }>('select caller_index, row_json from zelvo_realtime.visible_rows($1::jsonb, $2::jsonb)', [
+        JSON.stringify(keys),
+        JSON.stringify(list),
+      ]),
     );
-    return r.rows[0] ? (JSON.parse(r.rows[0].row) as Record<string, unknown>) : null;
+    for (const { caller_index, row_json } of r.rows) {
+      const identity = identityOf(callers[Number(caller_index)]);
+      const row = JSON.parse(row_json) as Record<string, unknown>;
+      let rows = out.get(identity);
+      if (!rows) out.set(identity, (rows = new Map()));
+      rows.set(keyText(rel, row), row);
+    }
+    return out;
   }
 
   /** A deleted row cannot be re-read: it goes to its owner (and service_role) only. */
@@ -240,47 +318,88 @@ export function createRealtime(deps: RealtimeDeps) {
     return caller.role === 'authenticated' && caller.sub === old.owner_id;
   }
 
-  async function deliver(change: Change): Promise<void> {
-    const rel = deps.catalog().relations.get(change.table);
-    if (!rel || change.schema !== 'public') return;
+  function live(caller: Caller, nowSec: number): boolean {
+    const exp = caller.claims.exp;
+    return !(typeof exp === 'number' && exp <= nowSec);
+  }
+
+  async function deliver(changes: Change[]): Promise<void> {
     const nowSec = Math.floor(Date.now() / 1000);
-    // One visibility check per distinct identity, however many channels it holds.
-    const seen = new Map<string, Promise<Record<string, unknown> | null>>();
-    for (const conn of connections) {
-      for (const ch of conn.channels.values()) {
-        if (!ch.bindings.some((b) => couldMatch(b, change))) continue;
-        const exp = ch.caller.claims.exp;
-        if (typeof exp === 'number' && exp <= nowSec) continue;
-        const identity = `${ch.caller.role}:${ch.caller.sub ?? ''}`;
-        let visible = seen.get(identity);
-        if (!visible) {
-          visible =
-            change.type === 'DELETE'
-              ? Promise.resolve(mayHearDelete(ch.caller, change.old_record) ? change.old_record : null)
-              : visibleRow(rel, ch.caller, change.key).catch(() => null);
-          seen.set(identity, visible);
+    // Per table: the keys of rows to re-read and the identities that might hear of them.
+    const reads = new Map<string, { rel: Relation; keys: Map<string, Record<string, unknown>>; callers: Map<string, Caller> }>();
+    for (const change of changes) {
+      const rel = deps.catalog().relations.get(change.table);
+      if (!rel || change.schema !== 'public' || change.type === 'DELETE') continue;
+      let read = reads.get(rel.name);
+      if (!read) reads.set(rel.name, (read = { rel, keys: new Map(), callers: new Map() }));
+      read.keys.set(keyText(rel, change.key), change.key);
+      for (const conn of connections) {
+        for (const ch of conn.channels.values()) {
+          if (!live(ch.caller, nowSec) || !ch.bindings.some((b) => couldMatch(b, change))) continue;
+          read.callers.set(identityOf(ch.caller), ch.caller);
         }
-        const row = await visible;
-        if (!row) continue;
-        const ids = ch.bindings.filter((b) => eventMatches(b, change, row)).map((b) => b.id);
-        if (!ids.length) continue;
-        const record = change.type === 'DELETE' ? {} : pick(row, rel, ch.caller);
-        const oldRecord = change.type === 'DELETE' ? pick(row, rel, ch.caller) : change.type === 'UPDATE' ? pick(change.key, rel, ch.caller) : {};
-        send(conn, [null, null, ch.topic, 'postgres_changes', {
-          ids,
-          data: {
-            schema: 'public',
-            table: change.table,
-            commit_timestamp: change.commit_timestamp,
-            type: change.type,
-            columns: readableColumns(rel, ch.caller).map((c) => ({ name: c.name, type: c.typeName })),
-            record,
-            old_record: oldRecord,
-            errors: null,
-          },
-        }]);
       }
     }
+    const visible = new Map<string, Map<string, Map<string, Record<string, unknown>>>>();
+    for (const [name, read] of reads) {
+      try {
+        visible.set(name, await visibleRows(read.rel, [...read.keys.values()], [...read.callers.values()]));
+      } catch (err) {
+        console.error('realtime: re-reading changed rows failed', (err as Error).message);
+      }
+    }
+
+    for (const change of changes) {
+      const rel = deps.catalog().relations.get(change.table);
+      if (!rel || change.schema !== 'public') continue;
+      const key = keyText(rel, change.key);
+      for (const conn of connections) {
+        for (const ch of conn.channels.values()) {
+          if (!live(ch.caller, nowSec) || !ch.bindings.some((b) => couldMatch(b, change))) continue;
+          const row =
+            change.type === 'DELETE'
+              ? mayHearDelete(ch.caller, change.old_record)
+                ? change.old_record
+                : null
+              : (visible.get(rel.name)?.get(identityOf(ch.caller))?.get(key) ?? null);
+          if (!row) continue;
+          const ids = ch.bindings.filter((b) => eventMatches(b, change, row)).map((b) => b.id);
+          if (!ids.length) continue;
+          const record = change.type === 'DELETE' ? {} : pick(row, rel, ch.caller);
+          const oldRecord = change.type === 'DELETE' ? pick(row, rel, ch.caller) : change.type === 'UPDATE' ? pick(change.key, rel, ch.caller) : {};
+          send(conn, [null, null, ch.topic, 'postgres_changes', {
+            ids,
+            data: {
+              schema: 'public',
+              table: change.table,
+              commit_timestamp: change.commit_timestamp,
+              type: change.type,
+              columns: readableColumns(rel, ch.caller).map((c) => ({ name: c.name, type: c.typeName })),
+              record,
+              old_record: oldRecord,
+              errors: null,
+            },
+          }]);
+        }
+      }
+    }
+  }
+
+  const pending: Change[] = [];
+  let scheduled = false;
+
+  function drain(): Promise<void> {
+    scheduled = false;
+    const batch = pending.splice(0, BATCH_MAX);
+    if (pending.length) schedule();
+    return deliver(batch);
+  }
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    // Batches go one after the other so subscribers hear changes in commit order.
+    queue = queue.then(drain).catch((err) => console.error('realtime: delivery failed', (err as Error).message));
   }
 
   function onNotice(payload: string) {
@@ -290,8 +409,8 @@ export function createRealtime(deps: RealtimeDeps) {
     } catch {
       return;
     }
-    // Changes are handled one at a time so subscribers hear them in commit order.
-    queue = queue.then(() => deliver(change)).catch((err) => console.error('realtime: delivery failed', (err as Error).message));
+    pending.push(change);
+    schedule();
   }
 
   // A phone that vanished without closing its socket stops heartbeating: drop it.

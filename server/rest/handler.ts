@@ -2,8 +2,10 @@
 // under the caller's role, so Postgres row security decides what is seen and changed.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from '../db/types';
-import { asCaller, callerFromToken, type Caller } from '../caller';
+import { asCaller, callerFromToken, type Caller, type RequestContext } from '../caller';
+import { clientAddress } from '../http/rate-limit';
 import { apiKey, bearerToken, HttpError, parseJson, readBody, sendEmpty, sendJson } from '../http/respond';
+import type { Limits } from '../limits';
 import { quoteIdent, type Catalog, type FunctionDef, type Relation } from './catalog';
 import { fromDatabaseError, restError } from './errors';
 import { nonNegativeInt, orderClause, Params, selectList, splitTopLevel, whereClause } from './query';
@@ -11,7 +13,7 @@ import { nonNegativeInt, orderClause, Params, selectList, splitTopLevel, whereCl
 export interface RestDeps {
   db: Database;
   jwtSecret: string;
-  jsonLimitBytes: number;
+  limits: Limits;
   catalog(): Catalog;
   /** Reloads the catalog (at most now and then) so tables created after start-up are found. */
   refreshCatalog(): Promise<Catalog>;
@@ -59,9 +61,35 @@ export function createRestApi(deps: RestDeps) {
     return rel;
   }
 
+  const { limits } = deps;
+
   async function jsonBody(req: IncomingMessage): Promise<unknown> {
-    const buf = await readBody(req, deps.jsonLimitBytes, () => restError(413, 'PGRST413', 'Payload Too Large'));
-    return parseJson(buf, (detail) => restError(400, 'PGRST102', 'Empty or invalid json', detail));
+    // As the hosted Data API: a body is JSON by its declared type, never by guessing.
+    const type = String(req.headers['content-type'] ?? 'application/json').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json' && type !== OBJECT_MIME) {
+      req.resume();
+      throw restError(415, 'PGRST107', `None of these media types are available: ${type.slice(0, 100)}`);
+    }
+    const buf = await readBody(req, limits.restBodyBytes, () => restError(413, 'PGRST413', 'Payload Too Large'), {
+      timeoutMs: limits.jsonBodyTimeoutMs,
+      onTimeout: () => restError(408, 'PGRST000', 'Request body took too long'),
+    });
+    return parseJson(buf, (detail) => restError(400, 'PGRST102', 'Empty or invalid json', detail), limits.jsonDepth);
+  }
+
+  function contextOf(req: IncomingMessage): RequestContext {
+    return {
+      address: clientAddress(req),
+      statementTimeoutMs: limits.statementTimeoutMs,
+      settings: {
+        'tv_limits.claim_failures_per_user': String(limits.claimFailuresPerUser.max),
+        'tv_limits.claim_failures_per_user_window': String(limits.claimFailuresPerUser.windowSec),
+        'tv_limits.claim_failures_per_address': String(limits.claimFailuresPerAddress.max),
+        'tv_limits.claim_failures_per_address_window': String(limits.claimFailuresPerAddress.windowSec),
+        'tv_limits.registrations_per_address': String(limits.registrationsPerAddress.max),
+        'tv_limits.registrations_per_address_window': String(limits.registrationsPerAddress.windowSec),
+      },
+    };
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
@@ -79,16 +107,16 @@ export function createRestApi(deps: RestDeps) {
       let outcome: Outcome;
       if (segs.length === 2 && segs[0] === 'rpc' && (method === 'POST' || method === 'GET' || method === 'HEAD')) {
         const args = method === 'POST' ? await jsonBody(req) : Object.fromEntries(url.searchParams);
-        outcome = await rpc(deps, caller, segs[1], args, single);
+        outcome = await rpc(deps, caller, segs[1], args, single, contextOf(req));
       } else if (segs.length === 1) {
         const rel = await relation(segs[0]);
         const body = method === 'POST' || method === 'PATCH' ? await jsonBody(req) : undefined;
         if (method === 'DELETE') req.resume();
         const c = caller;
         outcome = await asCaller(deps.db, c, async (tx) => {
-          const o = await tableRequest(tx, c, rel, method, url.searchParams, body, prefer, single);
+          const o = await tableRequest(tx, c, rel, method, url.searchParams, body, prefer, single, limits.filterDepth);
           return method === 'GET' || method === 'HEAD' ? o : withResponseSettings(tx, o);
-        }).catch(
+        }, contextOf(req)).catch(
           (err) => {
             throw fromDatabaseError(err, c.role);
           },
@@ -169,6 +197,7 @@ async function tableRequest(
   body: unknown,
   prefer: Prefer,
   single: boolean,
+  filterDepth: number,
 ): Promise<Outcome> {
   const table = `public.${quoteIdent(rel.name)}`;
   const params = new Params();
@@ -203,7 +232,7 @@ async function tableRequest(
     case 'GET':
     case 'HEAD': {
       const list = selectList(rel, search.get('select'), caller.role);
-      const where = whereClause(rel, search, params);
+      const where = whereClause(rel, search, params, filterDepth);
       const order = orderClause(rel, search.get('order'));
       const limit = nonNegativeInt('limit', search.get('limit'));
       const offset = nonNegativeInt('offset', search.get('offset')) ?? 0;
@@ -266,12 +295,12 @@ async function tableRequest(
       }
       if (cols.length === 0) return prefer.representation ? { status: 200, body: '[]', rows: 0 } : { status: 204, rows: 0 };
       const value = params.add(JSON.stringify(patch), 'json');
-      const where = whereClause(rel, search, params);
+      const where = whereClause(rel, search, params, filterDepth);
       const set = cols.map((c) => `${quoteIdent(c)} = _v.${quoteIdent(c)}`).join(', ');
       return written(await run(`update ${table} set ${set} from json_populate_record(null::${table}, ${value}) as _v where ${where}`, params, prefer.representation, single), 204);
     }
     case 'DELETE': {
-      const where = whereClause(rel, search, params);
+      const where = whereClause(rel, search, params, filterDepth);
       return written(await run(`delete from ${table} where ${where}`, params, prefer.representation, single), 204);
     }
     default:
@@ -301,7 +330,7 @@ function pickFunction(defs: FunctionDef[] | undefined, name: string, keys: strin
 // a subquery that "offset 0" keeps from being merged, so the settings are read after it ran.
 const SETTINGS = "current_setting('response.status', true) as status, current_setting('response.headers', true) as headers";
 
-async function rpc(deps: RestDeps, caller: Caller, name: string, args: unknown, single: boolean): Promise<Outcome> {
+async function rpc(deps: RestDeps, caller: Caller, name: string, args: unknown, single: boolean, context: RequestContext): Promise<Outcome> {
   const given = args === undefined || args === null ? {} : asObject(args);
   const keys = Object.keys(given);
   let defs = deps.catalog().functions.get(name);
@@ -314,7 +343,8 @@ async function rpc(deps: RestDeps, caller: Caller, name: string, args: unknown, 
     .map((a) => {
       const key = params.add(a.name, 'text');
       let value: string;
-      if (a.sqlType === 'json' || a.sqlType === 'jsonb') value = `(${bodyRef} -> ${key})::${a.sqlType}`;
+      // A JSON null arrives as SQL NULL, not as the JSON value null.
+      if (a.sqlType === 'json' || a.sqlType === 'jsonb') value = `nullif(${bodyRef} -> ${key}, 'null'::jsonb)::${a.sqlType}`;
       else if (a.sqlType.endsWith('[]')) value = `(select array_agg(_e) from jsonb_array_elements_text(${bodyRef} -> ${key}) _e)::${a.sqlType}`;
       else value = `(${bodyRef} ->> ${key})::${a.sqlType}`;
       return `${quoteIdent(a.name)} => ${value}`;
@@ -322,7 +352,7 @@ async function rpc(deps: RestDeps, caller: Caller, name: string, args: unknown, 
     .join(', ');
   const call = `public.${quoteIdent(fn.name)}(${argSql})`;
   try {
-    return await asCaller(deps.db, caller, (tx) => callFunction(tx));
+    return await asCaller(deps.db, caller, (tx) => callFunction(tx), context);
   } catch (err) {
     throw fromDatabaseError(err, caller.role);
   }

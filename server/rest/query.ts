@@ -13,6 +13,8 @@ export class Params {
   }
 }
 
+const DEFAULT_FILTER_DEPTH = 16;
+
 export const RESERVED_KEYS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'or', 'and', 'not.or', 'not.and']);
 
 function badFilter(text: string, why = 'unknown operator'): Error {
@@ -124,14 +126,15 @@ export function condition(rel: Relation, colName: string, opValue: string, param
 }
 
 /** `(a.eq.1,b.eq.2,and(c.gt.1,d.is.null))` → SQL joined by `joiner`. */
-export function logicTree(rel: Relation, text: string, joiner: 'or' | 'and', params: Params): string {
+export function logicTree(rel: Relation, text: string, joiner: 'or' | 'and', params: Params, depthLeft = DEFAULT_FILTER_DEPTH): string {
+  if (depthLeft <= 0) throw badFilter(text.slice(0, 100), 'and/or groups nested too deeply');
   const m = /^\((.*)\)$/s.exec(text.trim());
   if (!m) throw badFilter(text, 'expected a parenthesised list');
   const parts = splitTopLevel(m[1], ',').map((p) => p.trim());
   const sql = parts.map((part) => {
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (nested) {
-      const inner = logicTree(rel, nested[3], nested[2] as 'or' | 'and', params);
+      const inner = logicTree(rel, nested[3], nested[2] as 'or' | 'and', params, depthLeft - 1);
       return nested[1] ? `not (${inner})` : `(${inner})`;
     }
     const dot = part.indexOf('.');
@@ -142,11 +145,11 @@ export function logicTree(rel: Relation, text: string, joiner: 'or' | 'and', par
 }
 
 /** Every filter of the query string, joined by `and`. */
-export function whereClause(rel: Relation, search: URLSearchParams, params: Params): string {
+export function whereClause(rel: Relation, search: URLSearchParams, params: Params, maxDepth = DEFAULT_FILTER_DEPTH): string {
   const conds: string[] = [];
   for (const [key, value] of search) {
-    if (key === 'or' || key === 'and') conds.push(`(${logicTree(rel, value, key, params)})`);
-    else if (key === 'not.or' || key === 'not.and') conds.push(`not (${logicTree(rel, value, key.slice(4) as 'or' | 'and', params)})`);
+    if (key === 'or' || key === 'and') conds.push(`(${logicTree(rel, value, key, params, maxDepth)})`);
+    else if (key === 'not.or' || key === 'not.and') conds.push(`not (${logicTree(rel, value, key.slice(4) as 'or' | 'and', params, maxDepth)})`);
     else if (!RESERVED_KEYS.has(key)) conds.push(condition(rel, key, value, params, false));
   }
   return conds.length ? conds.join(' and ') : 'true';

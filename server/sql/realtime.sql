@@ -71,3 +71,35 @@ begin
   end loop;
 end
 $$;
+
+-- Which of the changed rows each subscriber may see, in one call for a whole batch of changes
+-- and every subscriber: for each caller the statement runs under that caller's role and
+-- claims, so row security decides exactly as for the caller's own select. p_callers is
+-- [{role, claims, sub, query}], where query is the server's own select of the changed rows
+-- by key ($1) tagged with the caller's place ($2). Not reachable through the API roles.
+create or replace function zelvo_realtime.visible_rows(p_keys jsonb, p_callers jsonb)
+returns table (caller_index integer, row_json text)
+language plpgsql
+set search_path = pg_catalog
+as $$
+declare
+  c jsonb;
+  i integer := 0;
+begin
+  for c in select value from jsonb_array_elements(p_callers) loop
+    perform set_config('request.jwt.claims', c ->> 'claims', true);
+    perform set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true);
+    perform set_config('request.jwt.claim.role', c ->> 'role', true);
+    begin
+      perform set_config('role', c ->> 'role', true);
+      return query execute c ->> 'query' using p_keys, i;
+    exception when insufficient_privilege then
+      -- A role that may not read the table hears nothing of it.
+      null;
+    end;
+    perform set_config('role', 'none', true);
+    i := i + 1;
+  end loop;
+end
+$$;
+revoke all on function zelvo_realtime.visible_rows(jsonb, jsonb) from public;

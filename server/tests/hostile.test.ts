@@ -1,8 +1,9 @@
 // Input meant to break the backend: every case must end in a clear 4xx and change nothing.
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import WebSocket from 'ws';
 import { signJwt } from '../jwt';
 import { startTestServer, type TestServer } from '../testing';
 import { signedInUser, type TestUser } from '../test-users';
@@ -194,3 +195,312 @@ describe('hostile input', () => {
     assert.equal(health.error, null);
   });
 });
+
+// What a stranger can hold or send is bounded. Each case comes from its own loopback address
+// (each address is its own client), at a scale that proves the bound quickly; after each, a
+// normal request from another address still answers.
+describe('limits on what a stranger can send', () => {
+  let server: TestServer;
+  let owner: TestUser;
+  let nextHost = 10;
+  /** A loopback address no other case has used. */
+  const freshAddress = () => `127.0.0.${nextHost++}`;
+
+  interface Answer {
+    status: number;
+    body: any;
+  }
+
+  const call = (from: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}, token?: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      const text = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.backend.port,
+          path,
+          method,
+          localAddress: from,
+          agent: false,
+          headers: { apikey: server.anonKey, Authorization: `Bearer ${token ?? server.anonKey}`, 'Content-Type': 'application/json', ...headers },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const raw = Buffer.concat(chunks).toString('utf8');
+            let parsed: unknown = raw;
+            try {
+              parsed = raw ? JSON.parse(raw) : null;
+            } catch {
+              // not JSON: kept as text
+            }
+            resolve({ status: res.statusCode ?? 0, body: parsed });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(text);
+    });
+
+  let accounts = 0;
+  const signUp = (from: string, email = `limits-${accounts++}-${Date.now()}@example.com`) =>
+    call(from, 'POST', '/auth/v1/signup', { email, password: 'correct horse' });
+  const signIn = (from: string, email: string, password: string) =>
+    call(from, 'POST', '/auth/v1/token?grant_type=password', { email, password });
+  const register = (from: string) => call(from, 'POST', '/rest/v1/rpc/tv_player_register', { p_app_version: '1.0' });
+
+  /** Opens a socket that sends a request slowly (or not at all); resolves when the server closes it. */
+  const slowSocket = (from: string, start: string, trickle?: string) =>
+    new Promise<{ closedAfterMs: number; answer: string }>((resolve, reject) => {
+      const t0 = Date.now();
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      const sock = connect({ host: '127.0.0.1', port: server.backend.port, localAddress: from }, () => {
+        sock.write(start);
+        if (trickle) timer = setInterval(() => sock.writable && sock.write(trickle), 200);
+      });
+      sock.on('data', (d) => (answer += d.toString()));
+      sock.on('error', () => undefined);
+      sock.on('close', () => {
+        clearInterval(timer);
+        resolve({ closedAfterMs: Date.now() - t0, answer });
+      });
+      setTimeout(() => {
+        sock.destroy();
+        reject(new Error('the server kept a slow socket open'));
+      }, 15_000).unref();
+    });
+
+  /** A normal request from an untouched address answers, and promptly. */
+  async function stillAnswers(label: string) {
+    const t0 = Date.now();
+    const res = await call(freshAddress(), 'GET', '/rest/v1/tv_screen_groups?select=*', undefined, {}, owner.accessToken);
+    assert.equal(res.status, 200, `${label}: a normal request afterwards`);
+    assert.ok(Date.now() - t0 < 2000, `${label}: a normal request afterwards took ${Date.now() - t0} ms`);
+  }
+
+  before(async () => {
+    server = await startTestServer({
+      limits: {
+        signupsPerAddress: { max: 3, windowSec: 3600 },
+        failedSignInsPerAccount: { max: 3, windowSec: 900 },
+        failedSignInsPerAddress: { max: 5, windowSec: 900 },
+        claimFailuresPerUser: { max: 10, windowSec: 600 },
+        claimFailuresPerAddress: { max: 4, windowSec: 3600 },
+        registrationsPerAddress: { max: 3, windowSec: 3600 },
+        connectionsPerAddress: 20,
+        headersTimeoutMs: 500,
+        idleTimeoutMs: 3000,
+        jsonBodyTimeoutMs: 800,
+        restBodyBytes: 64 * 1024,
+        socketsPerAddress: 3,
+        socketsPerUser: 2,
+        channelsPerSocket: 5,
+        bindingsPerSocket: 10,
+      },
+    });
+    owner = await signedInUser(server.url, server.anonKey);
+  });
+  after(() => server.stop());
+
+  it('limits sign-ups per address, and says when to try again', async () => {
+    const from = freshAddress();
+    for (let i = 0; i < 3; i++) assert.equal((await signUp(from)).status, 200, `sign-up ${i + 1}`);
+    const refused = await signUp(from);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many sign-ups from this address\. Try again in \d+ minutes?\.$/);
+    assert.equal((await signUp(freshAddress())).status, 200, 'another address signs up');
+    await stillAnswers('sign-ups');
+  });
+
+  it('limits failed sign-ins per account and per address, even with the right password after', async () => {
+    const email = `guessed-${Date.now()}@example.com`;
+    assert.equal((await signUp(freshAddress(), email)).status, 200);
+    // Per account: wrong guesses from three addresses lock the account for everyone.
+    for (let i = 0; i < 3; i++) assert.equal((await signIn(freshAddress(), email, `wrong-${i}-pass`)).status, 400);
+    const locked = await signIn(freshAddress(), email, 'correct horse');
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.message, /^Too many sign-in attempts\. Try again in \d+ minutes?\.$/);
+
+    // Per address: guesses against many accounts from one address.
+    const from = freshAddress();
+    for (let i = 0; i < 5; i++) assert.equal((await signIn(from, `nobody-${i}@example.com`, 'wrong-password')).status, 400);
+    assert.equal((await signIn(from, owner.email, 'correct horse')).status, 429);
+    assert.equal((await signIn(freshAddress(), owner.email, 'correct horse')).status, 200, 'another address signs in');
+    await stillAnswers('sign-ins');
+  });
+
+  it('limits failed pairing claims per address across accounts; the lock-out is not read as a wrong code', async () => {
+    const from = freshAddress();
+    const tokens: string[] = [];
+    for (let i = 0; i < 2; i++) tokens.push((await signUp(freshAddress())).body.access_token);
+    const tv = (await register(freshAddress())).body;
+    const wrong = tv.pairing_code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
+    const claim = (token: string, code: string, address = from) => call(address, 'POST', '/rest/v1/rpc/tv_claim_screen', { p_code: code }, {}, token);
+    // Four misses spread over two accounts use up the address's allowance.
+    for (let i = 0; i < 4; i++) assert.equal((await claim(tokens[i % 2], wrong)).body.message, 'Screen not found');
+    const locked = await claim(tokens[0], tv.pairing_code);
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.message, /^Too many pairing attempts from this network\. Try again in \d+ minutes?\.$/);
+    assert.doesNotMatch(locked.body.message.toLowerCase(), /not found|invalid/);
+    // Neither account is locked out elsewhere, and the TV is still there to claim.
+    const elsewhere = await claim(tokens[1], tv.pairing_code, freshAddress());
+    assert.equal(elsewhere.status, 200, JSON.stringify(elsewhere.body));
+    assert.equal(elsewhere.body, tv.screen_id);
+    await stillAnswers('claims');
+  });
+
+  it('limits new screens per address', async () => {
+    const from = freshAddress();
+    for (let i = 0; i < 3; i++) assert.equal((await register(from)).status, 200, `registration ${i + 1}`);
+    const refused = await register(from);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many new screens from this network\. Try again in \d+ minutes?\.$/);
+    assert.equal((await register(freshAddress())).status, 200);
+    await stillAnswers('registrations');
+  });
+
+  it('refuses oversized and deeply nested input with client errors', async () => {
+    const from = freshAddress();
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const tv = (await register(from)).body;
+    const rest = (method: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+      call(from, method, `/rest/v1/${path}`, body, headers, owner.accessToken);
+    const deepOr = `or=(${'or('.repeat(2000)}name.eq.a${')'.repeat(2000)})`;
+    const cases: [string, () => Promise<Answer>, number][] = [
+      ['a 10,000-deep table insert', () => rest('POST', 'tv_screen_groups', `{"owner_id":"${owner.id}","name":${deep(10_000)}}`), 400],
+      ['10,000-deep zones', () => rest('POST', 'tv_layouts', `{"owner_id":"${owner.id}","name":"x","zones":${deep(10_000)}}`), 400],
+      ['a 10,000-deep check-in status', () => rest('POST', 'rpc/tv_player_checkin', `{"p_screen_id":"${tv.screen_id}","p_device_token":"${tv.device_token}","p_status":{"a":${deep(10_000)}}}`), 400],
+      ['or= nested 2,000 deep', () => rest('GET', `tv_screen_groups?${deepOr}`, undefined), 400],
+      ['a body sent as text/plain', () => rest('POST', 'tv_screen_groups', { owner_id: owner.id, name: 'plain' }, { 'Content-Type': 'text/plain' }), 415],
+      ['a table write over the body limit', () => rest('POST', 'tv_screen_groups', Array.from({ length: 2000 }, (_, i) => ({ owner_id: owner.id, name: `bulk ${i} ${'x'.repeat(30)}` }))), 413],
+      ['a 9 MB app version', () => call(from, 'POST', '/rest/v1/rpc/tv_player_register', { p_app_version: 'v'.repeat(9 * 1024 * 1024) }), 413],
+      ['a 65-character app version', () => call(freshAddress(), 'POST', '/rest/v1/rpc/tv_player_register', { p_app_version: 'v'.repeat(65) }), 400],
+      ['a 20 KB check-in status', () => rest('POST', 'rpc/tv_player_checkin', { p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: { note: 'n'.repeat(20_000) } }), 400],
+      ['a 501-character group name', () => rest('POST', 'tv_screen_groups', { owner_id: owner.id, name: 'g'.repeat(501) }), 400],
+      ['a 9 KB web page address', () => rest('POST', 'tv_media', { owner_id: owner.id, kind: 'web', name: 'site', url: `https://example.com/${'p'.repeat(9000)}` }), 400],
+    ];
+    for (const [label, send, status] of cases) {
+      const res = await send();
+      assert.equal(res.status, status, `${label}: ${JSON.stringify(res.body).slice(0, 300)}`);
+      await stillAnswers(label);
+    }
+    const groups = await rest('GET', 'tv_screen_groups?select=name', undefined);
+    assert.ok(!groups.body.some((g: { name: string }) => g.name === 'plain' || g.name.length > 500), 'nothing refused was stored');
+
+    // What the app and the TV really send still goes through: a long name, a JSON null status.
+    assert.equal((await rest('POST', 'tv_screen_groups', { owner_id: owner.id, name: 'g'.repeat(500) })).status, 201);
+    const checkin = await rest('POST', 'rpc/tv_player_checkin', { p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: null });
+    assert.equal(checkin.status, 200, `a JSON null status is SQL NULL: ${JSON.stringify(checkin.body)}`);
+    const status = await server.backend.db.query<{ status: string | null }>('select status::text as status from public.tv_screens where id = $1', [tv.screen_id]);
+    assert.equal(JSON.parse(status.rows[0].status ?? 'null')?.app_version, '1.0', 'a null status keeps the stored one');
+  });
+
+  it('closes connections that send headers or bodies too slowly, and caps connections per address', async () => {
+    const slowHeaders = await slowSocket(freshAddress(), 'GET /rest/v1/tv_screens HTTP/1.1\r\nHost: x\r\n', 'X-A: b\r\n');
+    assert.ok(slowHeaders.closedAfterMs < 5000, `slow headers closed after ${slowHeaders.closedAfterMs} ms`);
+    await stillAnswers('slow headers');
+
+    const head =
+      `POST /rest/v1/tv_screen_groups HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\nAuthorization: Bearer ${owner.accessToken}\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 60000\r\n\r\n{';
+    const slowBody = await slowSocket(freshAddress(), head, ' ');
+    assert.ok(slowBody.closedAfterMs < 5000, `slow body closed after ${slowBody.closedAfterMs} ms`);
+    await stillAnswers('slow body');
+
+    const from = freshAddress();
+    const held = await Promise.all(
+      Array.from({ length: 20 }, () => new Promise<Socket>((resolve) => {
+        const s = connect({ host: '127.0.0.1', port: server.backend.port, localAddress: from }, () => resolve(s));
+        s.on('error', () => undefined);
+      })),
+    );
+    const extra = await slowSocket(from, '');
+    assert.ok(extra.closedAfterMs < 1000, 'a connection over the per-address cap is closed at once');
+    await stillAnswers('connections per address');
+    for (const s of held) s.destroy();
+  });
+
+  it('bounds what realtime sockets may hold, and the memory one socket costs', async () => {
+    const wsUrl = `ws://127.0.0.1:${server.backend.port}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`;
+    const open = (from: string) =>
+      new Promise<WebSocket | number>((resolve) => {
+        const ws = new WebSocket(wsUrl, { localAddress: from });
+        ws.once('open', () => resolve(ws));
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('error', () => resolve(0));
+      });
+    const replies = (ws: WebSocket) => {
+      const got: any[] = [];
+      ws.on('message', (d) => got.push(JSON.parse(String(d))));
+      return got;
+    };
+    const join = (ws: WebSocket, ref: string, topic: string, bindings: object[], token = owner.accessToken) =>
+      ws.send(JSON.stringify([ref, ref, topic, 'phx_join', { config: { postgres_changes: bindings }, access_token: token }]));
+    const binding = (filter?: string) => ({ event: '*', schema: 'public', table: 'tv_screens', ...(filter ? { filter } : {}) });
+    const statusOf = async (got: any[], ref: string) => {
+      await until(() => got.some((m) => m[1] === ref && m[3] === 'phx_reply'));
+      const m = got.find((x) => x[1] === ref && x[3] === 'phx_reply');
+      return { status: m[4].status as string, reason: m[4].response?.reason as string | undefined };
+    };
+
+    const from = freshAddress();
+    const sockets = [await open(from), await open(from), await open(from)];
+    assert.ok(sockets.every((s) => s instanceof WebSocket), 'three sockets from one address open');
+    assert.equal(await open(from), 429, 'a fourth socket from the address is refused');
+    const [a, b, c] = sockets as WebSocket[];
+    const gotA = replies(a);
+    const gotC = replies(c);
+
+    const joins: [string, object[], string | RegExp][] = [
+      ['one binding', [binding()], 'ok'],
+      ['a filter too long', [binding(`id=eq.${'x'.repeat(300)}`)], /Filter longer than 256/],
+      ['more bindings than the socket may hold', Array.from({ length: 10 }, () => binding()), /Too many postgres_changes bindings/],
+    ];
+    let ref = 1;
+    for (const [label, bindings, expected] of joins) {
+      const r = String(ref++);
+      join(a, r, `realtime:case-${r}`, bindings);
+      const reply = await statusOf(gotA, r);
+      if (expected === 'ok') assert.equal(reply.status, 'ok', label);
+      else assert.match(reply.reason ?? '', expected as RegExp, label);
+    }
+    for (let i = 0; i < 4; i++) join(a, String(ref++), `realtime:more-${i}`, []);
+    const sixth = String(ref++);
+    join(a, sixth, 'realtime:sixth', []);
+    assert.match((await statusOf(gotA, sixth)).reason ?? '', /Too many channels/);
+
+    // The same user on a third socket is one socket too many.
+    replies(b);
+    join(b, '1', 'realtime:second-socket', [binding()]);
+    join(c, '1', 'realtime:third-socket', [binding()]);
+    assert.match((await statusOf(gotC, '1')).reason ?? '', /Too many connections for this user/);
+
+    // Frames as large as the old limit allowed (20 bindings of 50 KB filters) close the socket
+    // instead of being held; the heap does not grow with what was sent.
+    const before = process.memoryUsage().heapUsed;
+    const other = freshAddress();
+    for (let i = 0; i < 3; i++) {
+      const ws = await open(other);
+      assert.ok(ws instanceof WebSocket);
+      const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+      for (let j = 0; j < 100; j++) if (ws.readyState === WebSocket.OPEN) join(ws, String(j), `realtime:big-${j}`, Array.from({ length: 20 }, () => binding(`id=eq.${'y'.repeat(50_000)}`)));
+      assert.equal(await closed, 1009, 'a frame over the size limit closes the socket');
+    }
+    global.gc?.();
+    const grown = process.memoryUsage().heapUsed - before;
+    assert.ok(grown < 50 * 1024 * 1024, `heap grew by ${Math.round(grown / 1e6)} MB`);
+
+    for (const s of sockets as WebSocket[]) s.close();
+    await stillAnswers('realtime');
+  });
+});
+
+async function until(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -1,0 +1,112 @@
+// Benchmark (not a test) of realtime fan-out: how check-ins and other users' reads fare while
+// many owners hold a tv_screens subscription, next to the same load with nobody subscribed.
+//
+//   npx tsx scripts/bench-fanout.ts [--owners 300 --tvs 20 --seconds 8]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createBackend } from '../server/app';
+import { TEST_LIMITS } from '../server/limits';
+import { newClient } from '../server/testing';
+import { signedInUser, type TestUser } from '../server/test-users';
+
+const args = process.argv.slice(2);
+const opt = (name: string, dflt: number) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? Number(args[i + 1]) : dflt;
+};
+const OWNERS = opt('owners', 300);
+const TVS = opt('tvs', 20);
+const SECONDS = Math.min(opt('seconds', 8), 60);
+
+const q = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
+
+async function load(url: string, anonKey: string, tvs: { screen_id: string; device_token: string }[], reader: TestUser) {
+  const end = Date.now() + SECONDS * 1000;
+  let checkins = 0;
+  let errors = 0;
+  const reads: number[] = [];
+  const t0 = performance.now();
+  const tvLoop = async (tv: { screen_id: string; device_token: string }) => {
+    while (Date.now() < end) {
+      const res = await fetch(`${url}/rest/v1/rpc/tv_player_checkin`, {
+        method: 'POST',
+        headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: { app_version: '1.0' } }),
+      });
+      await res.arrayBuffer();
+      if (res.ok) checkins++;
+      else errors++;
+    }
+  };
+  const readLoop = async () => {
+    while (Date.now() < end) {
+      const t = performance.now();
+      const { error } = await reader.client.from('tv_screen_groups').select('*');
+      if (error) errors++;
+      else reads.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  await Promise.all([...tvs.map(tvLoop), readLoop()]);
+  const wall = (performance.now() - t0) / 1000;
+  reads.sort((a, b) => a - b);
+  return { checkinsPerSec: checkins / wall, errors, readP50: q(reads, 0.5), readP99: q(reads, 0.99) };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-fanout-'));
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const backend = await createBackend({ port: 0, dataDir: dir, databaseUrl, limits: TEST_LIMITS });
+  const clients: SupabaseClient[] = [];
+  try {
+    const { url, anonKey } = backend;
+    const player = newClient(url, anonKey);
+    const owners: TestUser[] = [];
+    for (let i = 0; i < OWNERS; i++) owners.push(await signedInUser(url, anonKey, `fan${i}`));
+    const reader = await signedInUser(url, anonKey, 'reader');
+    // The check-in TVs belong to the first owners, one each.
+    const tvs: { screen_id: string; device_token: string }[] = [];
+    for (let i = 0; i < TVS; i++) {
+      const { data } = await player.rpc('tv_player_register', { p_app_version: '1.0' });
+      const claim = await owners[i % owners.length].client.rpc('tv_claim_screen', { p_code: data.pairing_code });
+      if (claim.error) throw new Error(claim.error.message);
+      tvs.push(data);
+    }
+    console.log(`fan-out: ${OWNERS} owners, ${TVS} TVs checking in back to back, ${SECONDS} s per phase; ${databaseUrl ? 'PostgreSQL' : 'PGlite'}`);
+    const quiet = await load(url, anonKey, tvs, reader);
+    console.log(`nobody subscribed     check-ins ${quiet.checkinsPerSec.toFixed(0)}/s  other user's read p50 ${quiet.readP50.toFixed(1)} ms p99 ${quiet.readP99.toFixed(1)} ms  errors ${quiet.errors}`);
+
+    let heard = 0;
+    await Promise.all(
+      owners.map(
+        (o, i) =>
+          new Promise<void>((resolve, reject) => {
+            clients.push(o.client);
+            o.client
+              .channel(`fan-${i}`)
+              .on('postgres_changes', { event: '*', schema: 'public', table: 'tv_screens' }, () => heard++)
+              .subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err ?? new Error(status))));
+          }),
+      ),
+    );
+    const busy = await load(url, anonKey, tvs, reader);
+    await backend.realtimeIdle();
+    console.log(`${OWNERS} subscribed        check-ins ${busy.checkinsPerSec.toFixed(0)}/s  other user's read p50 ${busy.readP50.toFixed(1)} ms p99 ${busy.readP99.toFixed(1)} ms  errors ${busy.errors}  events heard ${heard}`);
+    console.log(`ratio                 check-ins x${(quiet.checkinsPerSec / busy.checkinsPerSec).toFixed(2)} slower, read p50 x${(busy.readP50 / quiet.readP50).toFixed(2)}`);
+  } finally {
+    for (const c of clients) {
+      await c.removeAllChannels();
+      c.realtime.disconnect();
+    }
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
