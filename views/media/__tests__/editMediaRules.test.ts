@@ -17,7 +17,7 @@ const item = (kind: MediaItem['kind'], fields: Partial<MediaItem> = {}): MediaIt
 });
 
 describe('mediaChange', () => {
-  test.each([
+  test.each<[string, MediaItem['kind'], string, number, ReturnType<typeof mediaChange>]>([
     ['a name of spaces', 'image', '   ', 10, { ok: false, message: 'Name cannot be empty.' }],
     ['the name is trimmed, the length kept', 'image', '  Lunch menu ', 45, { ok: true, value: { name: 'Lunch menu', duration_seconds: 45 } }],
     ['a web page takes a length too', 'web', 'Board', 86400, { ok: true, value: { name: 'Board', duration_seconds: 86400 } }],
@@ -26,7 +26,7 @@ describe('mediaChange', () => {
     ['a length of 0', 'image', 'Menu', 0, { ok: false, message: 'Duration must be between 1 and 86400 seconds.' }],
     ['a length past a day', 'web', 'Menu', 86401, { ok: false, message: 'Duration must be between 1 and 86400 seconds.' }],
     ['a length that is no number', 'image', 'Menu', Number.NaN, { ok: false, message: 'Duration must be between 1 and 86400 seconds.' }],
-  ] as const)('%s', (_case, kind, name, seconds, expected) => {
+  ])('%s', (_case, kind, name, seconds, expected) => {
     expect(mediaChange({ kind }, name, seconds)).toEqual(expected);
   });
 });

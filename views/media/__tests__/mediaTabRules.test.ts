@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 
 import type { MediaItem } from '../../../data/records';
 import type { UploadEntry } from '../../../data/uploadQueue';
-import { clipSeconds, gridEntries, mediaTabBody, noneOfKindLine, tileCaption, uploadPercent, uploadSubline } from '../mediaTabRules';
+import { clipSeconds, gridEntries, type KindFilter, mediaTabBody, type MediaTabBody, noneOfKindLine, tileCaption, uploadPercent, uploadSubline } from '../mediaTabRules';
 
 const item = (id: string, kind: MediaItem['kind'], fields: Partial<MediaItem> = {}): MediaItem => ({
   id,
@@ -20,7 +20,8 @@ const upload = (key: string, kind: UploadEntry['kind']): UploadEntry => ({ key, 
 
 describe('mediaTabBody', () => {
   const none: MediaItem[] = [];
-  test.each([
+  type State = Parameters<typeof mediaTabBody>[0];
+  test.each<[string, State, MediaTabBody]>([
     ['the first load still running, uploads started', { loading: true, loaded: false, media: none, queue: [upload('a', 'image')], error: null }, 'skeleton'],
     ['the first load still running', { loading: true, loaded: false, media: none, queue: [], error: null }, 'skeleton'],
     ['an empty library', { loading: false, loaded: true, media: none, queue: [], error: null }, 'empty'],
@@ -28,8 +29,8 @@ describe('mediaTabBody', () => {
     ['a first load that failed', { loading: false, loaded: false, media: none, queue: [], error: 'offline' }, 'failed'],
     ['a later load that failed keeps the grid', { loading: false, loaded: true, media: [item('m', 'image')], queue: [], error: 'offline' }, 'grid'],
     ['a failed later load of an empty library', { loading: false, loaded: true, media: none, queue: [], error: 'offline' }, 'grid'],
-  ] as const)('%s: %s', (_case, state, body) => {
-    expect(mediaTabBody({ ...state, queue: [...state.queue], media: [...state.media] })).toBe(body);
+  ])('%s: %s', (_case, state, body) => {
+    expect(mediaTabBody(state)).toBe(body);
   });
 });
 
@@ -37,22 +38,22 @@ describe('the grid', () => {
   const media = [item('pic', 'image'), item('clip', 'video'), item('page', 'web')];
   const queue = [upload('up-video', 'video'), upload('up-image', 'image')];
 
-  test.each([
+  test.each<[KindFilter, string[]]>([
     ['all', ['upload-up-video', 'upload-up-image', 'pic', 'clip', 'page', 'add']],
     ['image', ['upload-up-image', 'pic', 'add']],
     ['video', ['upload-up-video', 'clip', 'add']],
     ['web', ['page', 'add']],
-  ] as const)('filter %s: uploads first, then media, then the add tile', (filter, keys) => {
+  ])('filter %s: uploads first, then media, then the add tile', (filter, keys) => {
     const entries = gridEntries(queue, media, filter);
     expect(entries.map((e) => e.key)).toEqual(keys);
     expect(noneOfKindLine(filter, entries)).toBeNull();
   });
 
-  test.each([
+  test.each<[KindFilter, string]>([
     ['image', 'No images in your library yet.'],
     ['video', 'No video in your library yet.'],
     ['web', 'No web pages in your library yet.'],
-  ] as const)('filter %s with nothing of its kind: %p and the add tile', (filter, line) => {
+  ])('filter %s with nothing of its kind: %p and the add tile', (filter, line) => {
     const entries = gridEntries([], [], filter);
     expect(entries.map((e) => e.type)).toEqual(['add']);
     expect(noneOfKindLine(filter, entries)).toBe(line);
