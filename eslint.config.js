@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.zelvo/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-player/*', 'node_modules/*', '.expo/*', '.zelvo/*', 'coverage/*'],
   },
   {
     files: ['jest.setup.js', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -9,9 +9,10 @@ import { DEFAULT_INTERVAL_MS, startDevice } from './core/device';
 import { freeStorageMb } from './deviceStatus';
 import type { PlayerEvent } from './events';
 import { clearCache, forgetPairing, loadLastAnswer, loadPairing, prepareStateDir, saveLastAnswer, savePairing } from './stateFile';
+import { PLAYER_VERSION } from './version';
 
 export { DEFAULT_INTERVAL_MS } from './core/device';
-export const PLAYER_VERSION = '1.0.0';
+export { PLAYER_VERSION };
 export const IDENTIFY_MS = 6000;
 
 export interface PlayerOptions {

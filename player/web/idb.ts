@@ -1,0 +1,65 @@
+// A small promise face over IndexedDB: one database, two object stores — "state" (JSON values by
+// key: the pairing, the last check-in answer, the content) and "files" (media blobs by object
+// path). IndexedDB works from a plain-http address on the local network, where service workers
+// and Cache Storage do not.
+const DB_NAME = 'zelvo-tv';
+const VERSION = 1;
+export type StoreName = 'state' | 'files';
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export class Idb {
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static open(name = DB_NAME): Promise<Idb> {
+    return new Promise((resolve, reject) => {
+      const r = indexedDB.open(name, VERSION);
+      r.onupgradeneeded = () => {
+        for (const store of ['state', 'files']) if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
+      };
+      r.onsuccess = () => resolve(new Idb(r.result));
+      r.onerror = () => reject(r.error ?? new Error('IndexedDB cannot be opened'));
+    });
+  }
+
+  get<T>(store: StoreName, key: string): Promise<T | undefined> {
+    return request(this.db.transaction(store).objectStore(store).get(key) as IDBRequest<T | undefined>);
+  }
+
+  async put(store: StoreName, key: string, value: unknown): Promise<void> {
+    const tx = this.db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
+    await done(tx);
+  }
+
+  async delete(store: StoreName, key: string): Promise<void> {
+    const tx = this.db.transaction(store, 'readwrite');
+    tx.objectStore(store).delete(key);
+    await done(tx);
+  }
+
+  keys(store: StoreName): Promise<string[]> {
+    return request(this.db.transaction(store).objectStore(store).getAllKeys()).then((ks) => ks.map(String));
+  }
+
+  async clear(store: StoreName): Promise<number> {
+    const n = (await this.keys(store)).length;
+    const tx = this.db.transaction(store, 'readwrite');
+    tx.objectStore(store).clear();
+    await done(tx);
+    return n;
+  }
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}

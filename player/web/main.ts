@@ -1,0 +1,282 @@
+// The web player: what a TV's browser opens. The shared device loop registers, checks in and
+// takes commands; this face signs the TV in anonymously and binds it to its screen, reads and
+// keeps its content and files, plays the zones, and listens on its screen row so a command or an
+// owner's change shows at once (the check-in stays as the fallback).
+import { createClient, type RealtimeChannel } from '@supabase/supabase-js';
+import { startDevice, type Device, type Pairing } from '../core/device';
+import { ContentNotReadable, fetchContent, signFiles } from '../core/content';
+import { programmeAt, storedFiles, type DeviceContent } from '../core/programme';
+import { bindDevice, BackendUnavailable, type CheckinAnswer } from '../core/rpc';
+import type { PlayerEvent } from '../events';
+import { FileCache } from './files';
+import { Idb } from './idb';
+import { Stage } from './stage';
+import { webStore } from './store';
+import { Screens } from './views';
+
+declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: string; version: string; intervalMs: number };
+
+export const IDENTIFY_MS = 10000;
+const TICK_MS = 1000;
+
+/** The fields of the screen row whose change means "read the content again". */
+const CONTENT_FIELDS = ['content_version', 'default_playlist_id', 'group_id', 'timezone', 'rotation'] as const;
+
+async function freeStorageMb(): Promise<number | null> {
+  try {
+    const e = await navigator.storage?.estimate?.();
+    if (!e || typeof e.quota !== 'number') return null;
+    return Math.floor((e.quota - (e.usage ?? 0)) / (1024 * 1024));
+  } catch {
+    return null;
+  }
+}
+
+function resolution(): string {
+  const dpr = window.devicePixelRatio || 1;
+  return `${Math.round(window.screen.width * dpr)}x${Math.round(window.screen.height * dpr)}`;
+}
+
+/** What in a check-in answer decides the content; compared to notice a change the push missed. */
+function answerStamp(a: CheckinAnswer): string {
+  const s = a.screen;
+  return JSON.stringify([s.default_playlist_id, s.group_id, s.timezone, s.rotation, a.schedules.map((x) => [x.id, x.playlist_id, x.days, x.start_time, x.end_time, x.priority])]);
+}
+
+async function main(): Promise<void> {
+  const config = __ZELVO_PLAYER__;
+  const appUrl = config.appUrl || window.location.origin;
+  document.body.dataset.state = 'starting';
+  const screens = new Screens(document.body, appUrl);
+  screens.showPairing(null);
+
+  const idb = await Idb.open();
+  const files = new FileCache(idb);
+  const store = webStore(idb, () => files.clear());
+  // Two clients: one keeps the TV's anonymous session (sign-in, refresh), the other reads and
+  // listens with its current token. Reads that waited on the session's lock stalled behind
+  // realtime's own token look-ups for seconds; a token handed over directly never waits.
+  const auth = createClient(config.supabaseUrl, config.anonKey, {
+    auth: { storageKey: 'zelvo-tv-auth', persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+  }).auth;
+  let token: string | null = (await auth.getSession()).data.session?.access_token ?? null;
+  const client = createClient(config.supabaseUrl, config.anonKey, { accessToken: async () => token ?? config.anonKey });
+  auth.onAuthStateChange((_event, session) => {
+    const next = session?.access_token ?? null;
+    if (next === token) return;
+    token = next;
+    void client.realtime.setAuth(token ?? config.anonKey);
+  });
+
+  let content: DeviceContent | null = null;
+  let filesStamp = 0;
+  let paired = false;
+  let channel: RealtimeChannel | null = null;
+  let live = false;
+  let lastStamp = '';
+  let device: Device | null = null;
+
+  const stage = new Stage(document.body, (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null));
+
+  function draw(): void {
+    if (!paired) {
+      stage.reset();
+      screens.showIdle(null, false);
+      return;
+    }
+    screens.hidePairing();
+    const programme = programmeAt(content, Date.now());
+    stage.show(programme, String(filesStamp));
+    document.body.dataset.state = programme.playlistId ? 'playing' : 'idle';
+    document.body.dataset.playlistId = programme.playlistId ?? '';
+    document.documentElement.dataset.rotation = String(programme.rotation);
+    screens.showIdle(content?.screen.name ?? device?.snapshot().name ?? null, programme.playlistId === null);
+  }
+
+  // Content reads, one at a time; a request during a read makes one more read after it.
+  let reading: Promise<void> | null = null;
+  let again = false;
+  async function readContent(): Promise<void> {
+    const pairing = device?.pairing();
+    if (!pairing || !paired) return;
+    const fresh = await fetchContent(client, pairing.screen_id).catch(async (err: unknown) => {
+      // Claimed, but the rows are not readable: the binding is missing (a new sign-in); bind again.
+      if (err instanceof ContentNotReadable) {
+        await bindDevice(client, pairing.screen_id, pairing.device_token);
+        return fetchContent(client, pairing.screen_id);
+      }
+      throw err;
+    });
+    const paths = storedFiles(fresh).map((f) => f.path);
+    await files.sync(paths, (missing) => signFiles(client, missing)).catch(() => undefined);
+    content = fresh;
+    filesStamp += 1;
+    await store.saveContent(fresh).catch(() => undefined);
+    draw();
+  }
+  function refresh(): void {
+    if (reading) {
+      again = true;
+      return;
+    }
+    reading = readContent()
+      .catch((err) => screens.setNote(err instanceof Error ? `Can't read the content: ${err.message}` : ''))
+      .finally(() => {
+        reading = null;
+        if (again) {
+          again = false;
+          refresh();
+        }
+      });
+  }
+
+  function listen(screenId: string): void {
+    if (channel) void client.removeChannel(channel);
+    live = false;
+    channel = client
+      .channel(`tv-screen-${screenId}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'tv_screens', filter: `id=eq.${screenId}` }, (payload) => {
+        const row = payload.new as Record<string, unknown>;
+        // A command, a claim or a deletion is taken at a check-in: check in now.
+        if (payload.eventType === 'DELETE' || !paired || (row && row.command)) device?.checkNow();
+        if (!paired) return;
+        if (!row || !content) return refresh();
+        const screen = content.screen as unknown as Record<string, unknown>;
+        if (CONTENT_FIELDS.some((f) => f in row && row[f] !== screen[f])) refresh();
+      })
+      .subscribe((status) => {
+        const was = live;
+        live = status === 'SUBSCRIBED';
+        // Back after a gap: catch up on what changed meanwhile.
+        if (live && !was) {
+          refresh();
+          device?.checkNow();
+        }
+      });
+  }
+
+  async function prepare(pairing: Pairing): Promise<void> {
+    const { data } = await auth.getSession();
+    if (!data.session) {
+      const signIn = await auth.signInAnonymously();
+      if (signIn.error || !signIn.data.session) throw new BackendUnavailable(`sign-in: ${signIn.error?.message ?? 'no session'}`);
+      token = signIn.data.session.access_token;
+    } else {
+      token = data.session.access_token;
+    }
+    try {
+      await bindDevice(client, pairing.screen_id, pairing.device_token);
+    } catch (err) {
+      // A sign-in the backend no longer knows: start a fresh one next time.
+      if (err instanceof BackendUnavailable && /jwt|token|auth/i.test(err.message)) await auth.signOut({ scope: 'local' });
+      throw err;
+    }
+    listen(pairing.screen_id);
+  }
+
+  function onEvent(e: PlayerEvent): void {
+    switch (e.event) {
+      case 'registered':
+      case 'pairing_code':
+        paired = false;
+        document.body.dataset.state = 'pairing';
+        screens.showPairing(e.pairing_code);
+        draw();
+        break;
+      case 'checkin':
+        screens.setNote('');
+        if (e.paired && !paired) {
+          // Paired before this start, with nothing kept to play.
+          paired = true;
+          draw();
+          refresh();
+        } else if (!e.paired) {
+          paired = false;
+          document.body.dataset.state = 'pairing';
+          screens.showPairing(e.pairing_code);
+          draw();
+        }
+        break;
+      case 'paired':
+        paired = true;
+        draw();
+        refresh();
+        break;
+      case 'unpaired':
+        paired = false;
+        content = null;
+        lastStamp = '';
+        if (channel) void client.removeChannel(channel);
+        channel = null;
+        screens.showPairing(null);
+        draw();
+        break;
+      case 'identify':
+        screens.showIdentify(e.name, e.duration_ms);
+        break;
+      case 'reloaded':
+      case 'cache_cleared':
+        filesStamp += 1;
+        refresh();
+        break;
+      case 'restarting':
+        // The command was taken at this check-in; start the page afresh.
+        setTimeout(() => window.location.reload(), 200);
+        break;
+      case 'offline':
+        screens.setNote('Offline — playing what it has');
+        break;
+      default:
+        break;
+    }
+  }
+
+  function onAnswer(answer: CheckinAnswer): void {
+    if (!answer.screen.paired) return;
+    const stamp = answerStamp(answer);
+    // Without a live channel every check-in reads again; with one, only when the answer shows a
+    // change the push did not bring.
+    if (!live || !content || stamp !== lastStamp) refresh();
+    lastStamp = stamp;
+  }
+
+  // Offline start: play what was kept, before any network.
+  const pairing = await store.loadPairing();
+  const kept = pairing ? await store.loadContent().catch(() => null) : null;
+  if (kept && kept.screen.id === pairing?.screen_id) {
+    content = kept;
+    paired = true;
+    await files.open(storedFiles(kept).map((f) => f.path));
+    filesStamp += 1;
+    draw();
+  } else if (pairing?.pairing_code) {
+    screens.showPairing(pairing.pairing_code);
+  }
+
+  device = startDevice({
+    client,
+    store,
+    intervalMs: config.intervalMs,
+    appVersion: config.version,
+    identifyMs: IDENTIFY_MS,
+    freeStorageMb,
+    extraStatus: () => ({ resolution: resolution(), player: 'web' }),
+    onPairing: (p) => prepare(p),
+    onEvent,
+    onAnswer,
+  });
+  (window as unknown as { zelvoPlayer: unknown }).zelvoPlayer = {
+    snapshot: () => device?.snapshot(),
+    changes: () => stage.changes(),
+    /** The media ids each zone plays now, by zone key. */
+    programme: () => Object.fromEntries(programmeAt(content, Date.now()).zones.map((z) => [z.zone.key, z.items.map((i) => i.media.id)])),
+  };
+
+  // Schedule boundaries come on the TV's own clock, with or without the backend.
+  setInterval(draw, TICK_MS);
+}
+
+main().catch((err) => {
+  document.body.dataset.state = 'failed';
+  document.body.textContent = `The player could not start: ${err instanceof Error ? err.message : String(err)}`;
+});

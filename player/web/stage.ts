@@ -1,0 +1,50 @@
+// The picture: the programme's zones placed in percent of the screen, turned for a TV mounted
+// in portrait or upside down. Rebuilt only when what it shows changes.
+import { programmeKey, type Programme } from '../core/programme';
+import { ZonePlayer, type UrlFor } from './zone';
+
+export class Stage {
+  private zones: ZonePlayer[] = [];
+  private key: string | null = null;
+  readonly el: HTMLElement;
+
+  constructor(parent: HTMLElement, private readonly urlFor: UrlFor) {
+    this.el = document.createElement('div');
+    this.el.className = 'stage';
+    parent.appendChild(this.el);
+  }
+
+  /** Shows the programme; `stamp` forces a redraw when the files behind it changed. */
+  show(programme: Programme, stamp = ''): void {
+    const key = programmeKey(programme) + stamp;
+    if (key === this.key) return;
+    this.key = key;
+    this.clear();
+    this.el.dataset.rotation = String(programme.rotation);
+    this.el.dataset.playlistId = programme.playlistId ?? '';
+    for (const { zone, items } of programme.zones) {
+      const box = document.createElement('div');
+      box.className = 'zone';
+      box.dataset.zone = zone.key;
+      Object.assign(box.style, { left: `${zone.x}%`, top: `${zone.y}%`, width: `${zone.w}%`, height: `${zone.h}%` });
+      this.el.appendChild(box);
+      this.zones.push(new ZonePlayer(box, items, this.urlFor));
+    }
+  }
+
+  /** Items changed so far across the zones shown now. */
+  changes(): number {
+    return this.zones.reduce((n, z) => n + z.changes, 0);
+  }
+
+  clear(): void {
+    for (const z of this.zones) z.stop();
+    this.zones = [];
+    this.el.replaceChildren();
+  }
+
+  reset(): void {
+    this.clear();
+    this.key = null;
+  }
+}

@@ -1,0 +1,43 @@
+// Builds the web player into a folder of static files for one backend: index.html and one
+// script with the backend's address, its public key and the app's address (for the QR code).
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { PLAYER_VERSION } from '../../player/version';
+
+export interface PlayerBuild {
+  outDir: string;
+  supabaseUrl: string;
+  anonKey: string;
+  /** Where the app runs, for the pairing QR code; empty: the player's own address. */
+  appUrl?: string;
+  /** Check-in interval; 30 s unless a test wants it shorter. */
+  intervalMs?: number;
+}
+
+const ROOT = join(__dirname, '..', '..');
+
+export async function buildPlayer(opts: PlayerBuild): Promise<void> {
+  mkdirSync(opts.outDir, { recursive: true });
+  const config = {
+    supabaseUrl: opts.supabaseUrl,
+    anonKey: opts.anonKey,
+    appUrl: opts.appUrl ?? '',
+    version: PLAYER_VERSION,
+    intervalMs: opts.intervalMs ?? 30000,
+  };
+  await build({
+    entryPoints: [join(ROOT, 'player', 'web', 'main.ts')],
+    outfile: join(opts.outDir, 'player.js'),
+    bundle: true,
+    minify: true,
+    sourcemap: false,
+    format: 'iife',
+    platform: 'browser',
+    // TV browsers lag behind desktop ones.
+    target: 'es2020',
+    define: { __ZELVO_PLAYER__: JSON.stringify(config) },
+    logLevel: 'warning',
+  });
+  copyFileSync(join(ROOT, 'player', 'web', 'index.html'), join(opts.outDir, 'index.html'));
+}
