@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 import { createBackend, type Backend } from '../server/app';
 import { startSimulatedTvs, type SimulatedTvs } from './lib/simulatedTvs';
+import { startWebPlayer, type WebPlayer } from './lib/webPlayer';
 
 function option(args: string[], name: string, fallback: string): string {
   const i = args.indexOf(name);
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   const players = count(option(args, '--players', '1'), '--players');
   const port = count(option(args, '--port', process.env.ZELVO_PORT ?? '54321'), '--port');
   const webPort = count(option(args, '--web-port', '8081'), '--web-port');
+  const playerPort = count(option(args, '--player-port', '8082'), '--player-port');
   const dataDir = resolve(option(args, '--data', process.env.ZELVO_DATA_DIR ?? '.zelvo'));
   mkdirSync(dataDir, { recursive: true });
 
@@ -80,11 +82,21 @@ async function main(): Promise<void> {
     stateRoot: join(dataDir, 'players'),
   });
 
+  const tvPage: WebPlayer = await startWebPlayer({
+    outDir: join(dataDir, 'web-player'),
+    port: playerPort,
+    lan,
+    supabaseUrl: lan ? `http://${lan}:${port}` : backend.url,
+    anonKey: backend.anonKey,
+    appUrl: `http://${lan ?? 'localhost'}:${webPort}`,
+  });
+
   const banner = () => {
     console.log('');
     console.log('  Zelvo TV Control is running');
     console.log(`  app (browser):  http://localhost:${webPort}${lan ? '   (phones: scan the QR code above with Expo Go)' : ''}`);
     console.log(`  local backend:  ${backend.url}   data: ${dataDir}`);
+    console.log(`  TV web player:  ${tvPage.url}   (open it in a TV's browser)`);
     tvs.describe().forEach((line) => console.log(`  ${line}`));
     console.log('  Sign up in the app, press "Pair a TV" and type the code. Ctrl-C stops everything.');
     console.log('');
@@ -99,6 +111,7 @@ async function main(): Promise<void> {
     console.log(`\n${reason}: stopping`);
     app.kill('SIGTERM');
     await tvs.stop();
+    await tvPage.close();
     await backend.close();
     process.exit(0);
   };
