@@ -13,7 +13,10 @@ import { launchBrowser, newPhonePage, webUrl } from './support/browser';
 
 const PASSWORD = 'pocket-screens-1';
 const FIXTURES = join(__dirname, 'fixtures');
-// 64×48 picture; 160×90 clip of 2 s.
+// 64×48 picture and a 160×90 H.264 clip of 2 s, made once with ffmpeg:
+//   ffmpeg -f lavfi -i color=c=0x16493B:s=160x90:d=2:r=10 -vf drawbox=x=20:y=20:w=40:h=40:color=0xEA6A47:t=fill \
+//     -c:v libx264 -pix_fmt yuv420p -profile:v baseline -movflags +faststart -an promo-clip.mp4
+//   ffmpeg -f lavfi -i color=c=0x8FD3B0:s=64x48:d=1 -vf drawbox=x=8:y=8:w=24:h=16:color=0xEA6A47:t=fill -frames:v 1 shop-front.png
 const PNG = join(FIXTURES, 'shop-front.png');
 const MP4 = join(FIXTURES, 'promo-clip.mp4');
 
