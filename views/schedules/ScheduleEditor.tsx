@@ -35,9 +35,11 @@ export function ScheduleEditor() {
   const isNew = id === 'new';
   const { session } = useAuth();
   const { schedule, loading, error: loadError, refresh } = useSchedule(isNew ? null : id);
-  const { playlists } = usePlaylists();
-  const { screens } = useScreens();
-  const { groups } = useGroups();
+  const { playlists, loading: playlistsLoading } = usePlaylists();
+  const { screens, loading: screensLoading } = useScreens();
+  const { groups, loading: groupsLoading } = useGroups();
+  // Until the lists are in, a chosen playlist or target has no name yet rather than an unknown one.
+  const listsLoading = playlistsLoading || screensLoading || groupsLoading;
 
   const [draft, setDraft] = useState<ScheduleDraft>(() =>
     newDraft(isNew ? { screenId: one(params.screenId), groupId: one(params.groupId) } : {}),
@@ -139,7 +141,10 @@ export function ScheduleEditor() {
   }
 
   const playlist = playlists.find((p) => p.id === draft.playlistId) ?? null;
-  const summary = scheduleSummary(draft, { playlists, screens, groups });
+  const summary = listsLoading ? null : scheduleSummary(draft, { playlists, screens, groups });
+  let playlistLabel = 'Choose a playlist';
+  if (playlist) playlistLabel = playlist.name;
+  else if (draft.playlistId) playlistLabel = playlistsLoading ? '' : 'Unknown playlist';
   return (
     <View style={s.root}>
       {header}
@@ -153,13 +158,19 @@ export function ScheduleEditor() {
             style={({ pressed }) => [s.playlistRow, pressed && s.pressed]}
           >
             <Text style={[s.playlistName, !playlist && s.placeholder]} numberOfLines={1}>
-              {playlist?.name ?? (draft.playlistId ? 'Unknown playlist' : 'Choose a playlist')}
+              {playlistLabel}
             </Text>
             <Icon name="chevron-right" size={18} color={s.chevron.color as string} />
           </Pressable>
         </EditorField>
         <EditorField label="ON">
-          <TargetChips screens={screens} groups={groups} target={draft.target} onChoose={(target) => change({ target })} />
+          <TargetChips
+            screens={screens}
+            groups={groups}
+            loading={screensLoading || groupsLoading}
+            target={draft.target}
+            onChoose={(target) => change({ target })}
+          />
         </EditorField>
         <EditorField label="DAYS">
           <DayPills value={draft.days} onChange={(days) => change({ days })} />

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGroups, usePlaylists, useSchedules, useScreens } from '../../data/queries';
 import { useNow } from '../../data/useNow';
@@ -50,7 +50,9 @@ export function SchedulesTab() {
             </View>
           ) : null}
           {empty ? (
-            <SchedulesEmpty onCreate={openNew} style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]} />
+            <ScrollView contentContainerStyle={[s.empty, { paddingBottom: insets.bottom + metrics.tabBarContentHeight }]}>
+              <SchedulesEmpty onCreate={openNew} />
+            </ScrollView>
           ) : (
             <FlatList
               data={cards}
@@ -85,7 +87,7 @@ function build(c: Palette) {
     title: t.display,
     banner: { paddingHorizontal: metrics.gutter },
     failed: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
-    empty: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
+    empty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
     list: { paddingHorizontal: metrics.gutter },
     footer: { ...t.caption, textAlign: 'center', marginTop: spacing.lg, paddingHorizontal: spacing.lg },
   });

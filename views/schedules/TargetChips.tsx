@@ -9,14 +9,17 @@ import { sameTarget } from './scheduleForm';
 export interface TargetChipsProps {
   screens: readonly Screen[];
   groups: readonly ScreenGroup[];
+  /** Before the first loads end, no chips is no reason to send the owner off to pair a TV. */
+  loading: boolean;
   target: ScheduleTarget | null;
   onChoose: (target: ScheduleTarget) => void;
 }
 
 /** Where the schedule plays: exactly one screen or one group. */
-export function TargetChips({ screens, groups, target, onChoose }: TargetChipsProps) {
+export function TargetChips({ screens, groups, loading, target, onChoose }: TargetChipsProps) {
   const s = useThemedStyles(build);
   if (screens.length === 0 && groups.length === 0) {
+    if (loading) return <View style={s.waiting} />;
     return <Text style={s.hint}>Pair a TV first — schedules target screens or groups.</Text>;
   }
   const options: { target: ScheduleTarget; label: string }[] = [
@@ -42,5 +45,6 @@ function build(c: Palette) {
   return StyleSheet.create({
     wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
     hint: { ...t.bodyDim },
+    waiting: { minHeight: 40 },
   });
 }
