@@ -31,6 +31,7 @@ export function EditMedia() {
   const [seconds, setSeconds] = useState(10);
   const [filledFrom, setFilledFrom] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
   // Filled once per item: a later reload of the same item keeps the owner's edits.
@@ -60,7 +61,7 @@ export function EditMedia() {
   };
 
   const confirmDelete = () => {
-    if (!item) return;
+    if (!item || deleting) return;
     showAlert('Delete media', deleteMessage(item.name), [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -69,7 +70,9 @@ export function EditMedia() {
         onPress: () => {
           void (async () => {
             setMessage(null);
+            setDeleting(true);
             const answer = await removeMedia(item);
+            setDeleting(false);
             if (answer.ok) goBackOrHome();
             else setMessage(answer.message);
           })();
@@ -139,7 +142,7 @@ export function EditMedia() {
             </View>
           ))}
         </Card>
-        <Button title="Delete media" icon="trash-2" variant="destructive" onPress={confirmDelete} />
+        <Button title="Delete media" icon="trash-2" variant="destructive" onPress={confirmDelete} loading={deleting} />
       </ScrollView>
     </View>
   );
