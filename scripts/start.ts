@@ -1,12 +1,12 @@
 // `npm start`: the whole system on one machine — the local backend on its embedded database,
 // the Expo dev server (the app in the browser, and for phones), and simulated TVs.
 //   npm start [-- --players N --port 54321 --web-port 8081 --data .zelvo --lan]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createBackend, type Backend } from '../server/app';
+import { ChildProcesses, describeExit } from './lib/childProcesses';
 import { startSimulatedTvs, type SimulatedTvs } from './lib/simulatedTvs';
 import { startWebPlayer, type WebPlayer } from './lib/webPlayer';
 
@@ -64,8 +64,28 @@ async function main(): Promise<void> {
   });
   writeFileSync(join(dataDir, 'local.json'), JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2) + '\n');
 
-  const app: ChildProcess = spawn('npx', ['expo', 'start', '--port', String(webPort)], {
-    stdio: 'inherit',
+  let tvs: SimulatedTvs | null = null;
+  let tvPage: WebPlayer | null = null;
+  let stopping = false;
+  const stop = async (reason: string, exitCode: number) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${reason}: stopping everything`);
+    try {
+      await children.stopAll();
+      await tvs?.stop();
+      await tvPage?.close();
+      await backend.close();
+    } finally {
+      process.exit(exitCode);
+    }
+  };
+  // Every child ends with this command, however it is ended; one that ends by itself takes the rest down.
+  const children = new ChildProcesses((exit) => void stop(`${exit.name} ${describeExit(exit)}`, exit.code === 0 ? 0 : 1));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(signal, 0));
+
+  // The CLI itself, not through npx, so the process we stop is the dev server.
+  children.start('the Expo dev server', process.execPath, [require.resolve('expo/bin/cli'), 'start', '--port', String(webPort)], {
     env: {
       ...process.env,
       // A phone reaches the backend by this machine's network address; everything local uses loopback.
@@ -75,49 +95,39 @@ async function main(): Promise<void> {
     },
   });
 
-  const tvs: SimulatedTvs = await startSimulatedTvs({
-    count: players,
-    url: backend.url,
-    anonKey: backend.anonKey,
-    stateRoot: join(dataDir, 'players'),
-  });
+  try {
+    tvs = await startSimulatedTvs({
+      count: players,
+      url: backend.url,
+      anonKey: backend.anonKey,
+      stateRoot: join(dataDir, 'players'),
+    });
 
-  const tvPage: WebPlayer = await startWebPlayer({
-    outDir: join(dataDir, 'web-player'),
-    port: playerPort,
-    lan,
-    supabaseUrl: lan ? `http://${lan}:${port}` : backend.url,
-    anonKey: backend.anonKey,
-    appUrl: `http://${lan ?? 'localhost'}:${webPort}`,
-  });
+    tvPage = await startWebPlayer({
+      outDir: join(dataDir, 'web-player'),
+      port: playerPort,
+      lan,
+      supabaseUrl: lan ? `http://${lan}:${port}` : backend.url,
+      anonKey: backend.anonKey,
+      appUrl: `http://${lan ?? 'localhost'}:${webPort}`,
+    });
+  } catch (err) {
+    // The dev server is running by now: it must not outlive a failed start.
+    await stop(`npm start failed: ${err instanceof Error ? err.message : String(err)}`, 1);
+  }
 
   const banner = () => {
     console.log('');
     console.log('  Zelvo TV Control is running');
     console.log(`  app (browser):  http://localhost:${webPort}${lan ? '   (phones: scan the QR code above with Expo Go)' : ''}`);
     console.log(`  local backend:  ${backend.url}   data: ${dataDir}`);
-    console.log(`  TV web player:  ${tvPage.url}   (open it in a TV's browser)`);
-    tvs.describe().forEach((line) => console.log(`  ${line}`));
+    console.log(`  TV web player:  ${tvPage?.url}   (open it in a TV's browser)`);
+    tvs?.describe().forEach((line) => console.log(`  ${line}`));
     console.log('  Sign up in the app, press "Pair a TV" and type the code. Ctrl-C stops everything.');
     console.log('');
   };
   // Shown once the dev server answers, so it is not buried under the bundler's own start-up lines.
   waitForDevServer(webPort).then(banner, banner);
-
-  let stopping = false;
-  const stop = async (reason: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${reason}: stopping`);
-    app.kill('SIGTERM');
-    await tvs.stop();
-    await tvPage.close();
-    await backend.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-  app.on('exit', (code) => void stop(`app server exited (${code ?? 'signal'})`));
 }
 
 main().catch((err) => {
