@@ -19,8 +19,8 @@ declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: 
 export const IDENTIFY_MS = 10000;
 const TICK_MS = 1000;
 
-/** The fields of the screen row whose change means "read the content again". */
-const CONTENT_FIELDS = ['content_version', 'default_playlist_id', 'group_id', 'timezone', 'rotation'] as const;
+/** The fields of the screen row whose change means "read the content again" (the name shows when idle). */
+const CONTENT_FIELDS = ['content_version', 'default_playlist_id', 'group_id', 'timezone', 'rotation', 'name'] as const;
 
 async function freeStorageMb(): Promise<number | null> {
   try {

@@ -1,0 +1,206 @@
+// The TV web player in Chromium against the local backend: it shows a code and a QR code, an
+// owner claims it in the app, and what the owner sets up shows on it at once; with the backend
+// gone it keeps playing and switches at a schedule boundary on its own clock, and it catches up
+// once the backend is back.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { newClient, startTestServer, type TestServer } from '../server/testing';
+import { launchBrowser, newPhonePage, webUrl } from './support/browser';
+import { backendFromEnv } from './support/player';
+import { openTvPage, within, type TvPage } from './support/tvPage';
+
+const PASSWORD = 'pocket-screens-1';
+const IMAGE = readFileSync(join(__dirname, 'fixtures', 'shop-front.png'));
+const email = `tv.${Date.now()}@cafe.example`;
+
+let browser: Browser;
+let phone: { context: BrowserContext; page: Page; errors: string[] };
+let tv: TvPage;
+let owner: SupabaseClient;
+let ownerId = '';
+let screenId = '';
+
+async function one<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw new Error(error.message);
+  return data as T;
+}
+
+/** The owner's calls the app makes: an uploaded image, a playlist of items, a schedule. */
+function library(c: SupabaseClient, uid: string) {
+  return {
+    async image(name: string): Promise<string> {
+      const id = randomUUID();
+      const path = `${uid}/${id}.png`;
+      const up = await c.storage.from('tv-media').upload(path, IMAGE, { contentType: 'image/png' });
+      if (up.error) throw new Error(up.error.message);
+      await one(c.from('tv_media').insert({ id, owner_id: uid, kind: 'image', name, storage_path: path, duration_seconds: 10, metadata: { mime: 'image/png' } }).select().single());
+      return id;
+    },
+    async playlist(name: string, zones: Record<string, string[]>, layout?: { key: string; x: number; y: number; w: number; h: number }[]): Promise<string> {
+      const layoutId = layout ? (await one<{ id: string }>(c.from('tv_layouts').insert({ owner_id: uid, name: `${name} layout`, zones: layout }).select().single())).id : null;
+      const p = await one<{ id: string }>(c.from('tv_playlists').insert({ owner_id: uid, name, layout_id: layoutId }).select().single());
+      let position = 1;
+      for (const [zone_key, media] of Object.entries(zones)) {
+        for (const media_id of media) await one(c.from('tv_playlist_items').insert({ playlist_id: p.id, media_id, zone_key, position: position++, muted: true }).select());
+      }
+      return p.id;
+    },
+    setDefault: (screen: string, playlist: string) => one(c.from('tv_screens').update({ default_playlist_id: playlist }).eq('id', screen).select()),
+  };
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
+
+before(async () => {
+  browser = await launchBrowser();
+  tv = await openTvPage(browser, backendFromEnv(), { appUrl: webUrl('/') });
+  phone = await newPhonePage(browser);
+});
+after(async () => {
+  await tv?.close();
+  await phone?.context.close();
+  await browser?.close();
+});
+
+test('an unpaired TV shows its code in big letters and a QR code to the pairing view with the code', async () => {
+  const code = (await tv.page.locator('.pairing-code').textContent({ timeout: 20000 })) ?? '';
+  assert.match(code, /^[A-HJ-NP-Z2-9]{6}$/);
+  const qr = tv.page.locator('.qr');
+  assert.equal(await qr.locator('svg').count(), 1);
+  assert.equal(await qr.getAttribute('data-url'), webUrl(`/pair?code=${code}`));
+  const box = await tv.page.locator('.pairing-code').boundingBox();
+  assert.ok(box && box.height > 100, 'the code is readable across a room');
+});
+
+test('the owner claims it in the app; an uploaded image made the default playlist shows within seconds', async () => {
+  const code = (await tv.page.locator('.pairing-code').textContent()) ?? '';
+  const page = phone.page;
+  await page.goto(webUrl('/'));
+  await page.getByText('Create an account').click();
+  await visible(page, 'input[placeholder="you@yourcafe.com"]').fill(email);
+  await visible(page, 'input[placeholder="Password · at least 8 characters"]').fill(PASSWORD);
+  await visible(page, 'input[placeholder="Confirm password"]').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create account', exact: true }).locator('visible=true').click();
+  await page.getByTestId('tab-index').waitFor();
+  await page.getByRole('button', { name: 'Pair your first TV', exact: true }).locator('visible=true').click();
+  await page.getByLabel('Pairing code').pressSequentially(code, { delay: 40 });
+  await page.getByText('STEP 2 OF 2').locator('visible=true').waitFor();
+
+  owner = newClient(backendFromEnv().url, backendFromEnv().anonKey);
+  const signIn = await owner.auth.signInWithPassword({ email, password: PASSWORD });
+  assert.equal(signIn.error, null);
+  ownerId = signIn.data.user!.id;
+  const screens = await one<{ id: string }[]>(owner.from('tv_screens').select('id'));
+  assert.equal(screens.length, 1);
+  screenId = screens[0].id;
+  await one(owner.from('tv_screens').update({ name: 'Dining wall' }).eq('id', screenId).select());
+
+  // Claimed, nothing to play yet.
+  await tv.page.locator('.idle-name').getByText('Dining wall').waitFor({ timeout: 10000 });
+  const lib = library(owner, ownerId);
+  const image = await lib.image('Shop front');
+  const playlist = await lib.playlist('Window', { main: [image] });
+  await lib.setDefault(screenId, playlist);
+  const took = await within(5000, 'the image on the TV', async () => (await tv.shownMedia()).main === image);
+  console.log(`# default playlist on the TV after ${took} ms`);
+  await tv.page.screenshot({ path: join(process.env.TMPDIR ?? '/tmp', 'tv-playing.png') });
+
+  // The TV reports what it plays, its version and its resolution.
+  const row = await within(40000, 'the status report', async () => {
+    const r = await one<{ status: Record<string, unknown> | null }>(owner.from('tv_screens').select('status').eq('id', screenId).single());
+    return r.status?.playing_playlist_id === playlist;
+  });
+  assert.ok(row >= 0);
+  const status = (await one<{ status: Record<string, unknown> }>(owner.from('tv_screens').select('status').eq('id', screenId).single())).status;
+  assert.equal(status.resolution, '1920x1080');
+  assert.equal(typeof status.app_version, 'string');
+});
+
+test('Identify shows the screen name large on the TV in under 2 s', async () => {
+  const start = Date.now();
+  await one(owner.rpc('tv_send_command', { p_screen_id: screenId, p_type: 'identify' }));
+  await tv.page.locator('.identify-name').getByText('Dining wall').waitFor({ timeout: 2000 });
+  console.log(`# identify on the TV after ${Date.now() - start} ms`);
+  // Taken at a check-in: the app sees it delivered.
+  await within(5000, 'the command taken', async () => (await one<{ command: unknown }>(owner.from('tv_screens').select('command').eq('id', screenId).single())).command === null);
+});
+
+test('a two-zone playlist shows both zones side by side', async () => {
+  const lib = library(owner, ownerId);
+  const left = await lib.image('Left');
+  const right = await lib.image('Right');
+  const split = await lib.playlist('Split', { left: [left], right: [right] }, [
+    { key: 'left', x: 0, y: 0, w: 50, h: 100 },
+    { key: 'right', x: 50, y: 0, w: 50, h: 100 },
+  ]);
+  await lib.setDefault(screenId, split);
+  await within(5000, 'both zones', async () => {
+    const shown = await tv.shownMedia();
+    return shown.left === left && shown.right === right;
+  });
+  const l = await tv.page.locator('.zone[data-zone="left"]').boundingBox();
+  const r = await tv.page.locator('.zone[data-zone="right"]').boundingBox();
+  assert.deepEqual([l?.x, l?.width, r?.x, r?.width], [0, 960, 960, 960]);
+});
+
+test('without its backend the TV keeps playing, switches at a schedule boundary on its own clock, and catches up when it is back', async () => {
+  // A backend of its own, since this test stops it.
+  const server: TestServer = await startTestServer();
+  // The TV's clock: a Monday 08:59:30 in UTC, before the schedule's window.
+  const start = Date.parse('2026-12-21T08:59:30Z');
+  const own = await openTvPage(browser, { url: server.url, anonKey: server.anonKey }, {
+    appUrl: webUrl('/'),
+    intervalMs: 2000,
+    beforeOpen: (page) => page.clock.install({ time: start }),
+  });
+  try {
+    const code = (await own.page.locator('.pairing-code').textContent({ timeout: 20000 })) ?? '';
+    const c = newClient(server.url, server.anonKey);
+    const up = await c.auth.signUp({ email: `offline.${Date.now()}@cafe.example`, password: PASSWORD });
+    const uid = up.data.user!.id;
+    const id = await one<string>(c.rpc('tv_claim_screen', { p_code: code }));
+    await one(c.from('tv_screens').update({ name: 'Counter', timezone: 'UTC' }).eq('id', id).select());
+    const lib = library(c, uid);
+    const morning = await lib.image('Morning');
+    const day = await lib.image('Day');
+    const later = await lib.image('Later');
+    await lib.setDefault(id, await lib.playlist('Morning', { main: [morning] }));
+    const dayList = await lib.playlist('Day', { main: [day] });
+    await one(c.from('tv_schedules').insert({ owner_id: uid, playlist_id: dayList, screen_id: id, group_id: null, days: [0, 1, 2, 3, 4, 5, 6], start_time: '09:00:00', end_time: '17:00:00', priority: 1 }).select());
+    await within(10000, 'the default before the window', async () => (await own.shownMedia()).main === morning);
+    // Both files are on the TV before the backend goes: the day's playlist is readable ahead of its window.
+    await within(10000, 'the day file kept', async () => (await own.page.evaluate(`(async () => {
+      const db = await new Promise((ok) => { const r = indexedDB.open('zelvo-tv'); r.onsuccess = () => ok(r.result); });
+      return new Promise((ok) => { const r = db.transaction('files').objectStore('files').getAllKeys(); r.onsuccess = () => ok(r.result.length); });
+    })()`)) === 2);
+
+    await server.backend.close();
+    await own.page.clock.fastForward(5000);
+    assert.equal((await own.shownMedia()).main, morning, 'still playing with the backend gone');
+    await own.page.clock.fastForward(30000);
+    await within(5000, 'the day playlist at 09:00', async () => (await own.shownMedia()).main === day);
+    await own.page.screenshot({ path: join(process.env.TMPDIR ?? '/tmp', 'tv-offline-switch.png') });
+
+    // Back: a change made since shows without anyone touching the TV.
+    await server.restart();
+    const c2 = newClient(server.url, server.anonKey);
+    await c2.auth.signInWithPassword({ email: up.data.user!.email!, password: PASSWORD });
+    await one(c2.from('tv_playlist_items').update({ media_id: later }).eq('playlist_id', dayList).select());
+    await within(30000, 'the change made after the outage', async () => {
+      await own.page.clock.fastForward(1000);
+      return (await own.shownMedia()).main === later;
+    });
+    assert.deepEqual(own.errors, []);
+  } finally {
+    await own.close();
+    await server.stop();
+  }
+});
