@@ -82,6 +82,8 @@ export function PlaylistEditor() {
   const [seconds, setSeconds] = useState(10);
   const [savingLength, setSavingLength] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
+  // Each opening mounts a new preview, so it starts afresh; a closed one stays only to fade out.
+  const [previewKey, setPreviewKey] = useState(0);
   const { toast, show: showToast } = useToast(PUSH_LIVE_TOAST_MS);
   // A zone's next move waits for the one in flight and its reload, so it always starts from
   // the positions as they now are.
@@ -335,7 +337,10 @@ export function PlaylistEditor() {
           />
         ))}
       </ScrollView>
-      <EditorBottomBar playingCount={playingCount} onPreview={() => setPreviewOpen(true)} onPushLive={pushLive} />
+      <EditorBottomBar playingCount={playingCount} onPreview={() => {
+          setPreviewKey((k) => k + 1);
+          setPreviewOpen(true);
+        }} onPushLive={pushLive} />
       <Toast
         visible={toast.visible}
         title={toast.title}
@@ -381,9 +386,10 @@ export function PlaylistEditor() {
         onSave={(value) => void saveLength(value)}
         onClose={() => setDurationItem(null)}
       />
-      {previewOpen ? (
+      {previewKey > 0 ? (
         <PlaylistPreviewModal
-          visible
+          key={previewKey}
+          visible={previewOpen}
           onClose={() => setPreviewOpen(false)}
           playlistName={playlist.name}
           zones={zones}

@@ -37,7 +37,7 @@ export function PlaylistPreviewModal({ visible, onClose, playlistName, zones, it
   const joined = paths.join('|');
 
   useEffect(() => {
-    if (!joined) return undefined;
+    if (!joined || !visible) return undefined;
     // Dropped when the paths change again or the preview closes before the answer.
     let current = true;
     fetchLinks(joined.split('|')).then(
@@ -50,7 +50,7 @@ export function PlaylistPreviewModal({ visible, onClose, playlistName, zones, it
       current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [joined]);
+  }, [joined, visible]);
 
   const stageWidth = Math.max(0, width - metrics.gutter * 2);
   return (
