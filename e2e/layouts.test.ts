@@ -1,6 +1,7 @@
-// The road of one custom layout, in the browser against the local backend: make "Main + sidebar
-// 70-30" from its preset, reshape it, see the card's thumbnail follow, be stopped at the screen's
-// edge, then delete it and see the playlist that used it fall back to full screen with its items.
+// The road of one custom layout, in the browser against the local backend: from a playlist's custom
+// layout sheet to the layouts, make "Main + sidebar 70-30" from its preset, reshape it, see the
+// card's thumbnail follow, be stopped at the screen's edge, give it to the playlist, then delete it
+// and see the playlist fall back to full screen with its items kept.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -23,6 +24,7 @@ let errors: string[];
 let owner: SupabaseClient;
 let playlistId = '';
 let layoutId = '';
+let mainItemId = '';
 
 before(async () => {
   browser = await launchBrowser();
@@ -37,6 +39,7 @@ after(async () => {
 const visible = (selector: string) => page.locator(selector).locator('visible=true');
 const button = (name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true');
 const text = (t: string | RegExp) => page.getByText(t).locator('visible=true');
+const onPath = (path: string) => page.waitForURL((u) => u.pathname === path);
 const zoneField = (label: string) => page.getByLabel(label, { exact: true }).locator('visible=true');
 
 /** Each zone's width in the card's thumbnail, in percent of the thumbnail's inside. */
@@ -50,7 +53,7 @@ async function thumbWidths(id: string): Promise<number[]> {
   })()`);
 }
 
-test('sign up, with a playlist whose items sit in two zones', async () => {
+test('sign up, with a playlist that plays one item full screen', async () => {
   await page.goto(webUrl('/'));
   await page.getByText('Create an account').click();
   await visible('input[placeholder="you@yourcafe.com"]').fill(email);
@@ -70,18 +73,31 @@ test('sign up, with a playlist whose items sit in two zones', async () => {
   const playlist = throwIfError(await owner.from('tv_playlists').insert({ owner_id: userId, name: 'Lunch' }).select().single());
   playlistId = playlist.id;
   const media = throwIfError(
-    await owner.from('tv_media').insert({ owner_id: userId, kind: 'web', name: 'Menu', url: 'https://example.com/menu' }).select().single(),
+    await owner
+      .from('tv_media')
+      .insert([
+        { owner_id: userId, kind: 'web', name: 'Menu', url: 'https://example.com/menu' },
+        { owner_id: userId, kind: 'web', name: 'Specials', url: 'https://example.com/specials' },
+      ])
+      .select(),
   );
-  throwIfError(
-    await owner.from('tv_playlist_items').insert([
-      { playlist_id: playlistId, media_id: media.id, zone_key: 'main', position: 1 },
-      { playlist_id: playlistId, media_id: media.id, zone_key: 'sidebar', position: 2 },
-    ]),
+  const item = throwIfError(
+    await owner
+      .from('tv_playlist_items')
+      .insert({ playlist_id: playlistId, media_id: media!.find((m: { name: string }) => m.name === 'Menu').id, zone_key: 'main', position: 1 })
+      .select()
+      .single(),
   );
+  mainItemId = item.id;
 });
 
-test('make "Main + sidebar 70-30" from its preset', async () => {
-  await page.goto(webUrl('/layouts'));
+test('from the playlist\'s custom layout sheet to the layouts, and make "Main + sidebar 70-30"', async () => {
+  await page.goto(webUrl(`/playlist/${playlistId}`));
+  await text('MAIN ZONE · 100%').waitFor();
+  await button('Layout CUSTOM').click();
+  await page.getByRole('heading', { name: 'Custom layout' }).locator('visible=true').waitFor();
+  await button('Manage layouts').click();
+  await onPath('/layouts');
   await text('Layouts carve a TV into zones — main area, sidebar, ticker. Playlists without a layout play fullscreen.').waitFor();
   await button('New from preset').click();
   await text('Start from a preset').waitFor();
@@ -102,7 +118,7 @@ test('reshape it so it still fits, save, and the card follows', async () => {
   await zoneField('sidebar W').pressSequentially('-2x5');
   assert.equal(await zoneField('sidebar W').inputValue(), '25');
   await button('Save layout').click();
-  await page.waitForURL((u) => u.pathname === '/layouts');
+  await onPath('/layouts');
   await text('2 ZONES · MAIN · SIDEBAR').waitFor();
   await page.waitForFunction(`document.querySelectorAll('[data-testid="layout-card-${layoutId}"] [data-testid="layout-thumb-zone"]').length === 2`);
   assert.deepEqual(await thumbWidths(layoutId), [75, 25]);
@@ -118,29 +134,62 @@ test('reshape it so it still fits, save, and the card follows', async () => {
 
 test('a zone past the edge is refused with its message and nothing is written', async () => {
   await page.getByTestId(`layout-card-${layoutId}`).click();
-  await page.waitForURL((u) => u.pathname === `/layouts/${layoutId}`);
+  await onPath(`/layouts/${layoutId}`);
   await zoneField('sidebar W').fill('26');
   await button('Save layout').click();
   await text('Zone "sidebar" extends past the edge of the screen.').waitFor();
   assert.equal(new URL(page.url()).pathname, `/layouts/${layoutId}`);
   const { data } = await owner.from('tv_layouts').select('zones').eq('id', layoutId).single();
   assert.equal(data?.zones[1].w, 25);
+  // Back without saving, to the list and on to the playlist.
+  await button('Back').click();
+  await onPath('/layouts');
+  await button('Back').click();
+  await onPath(`/playlist/${playlistId}`);
 });
 
-test('deleting the layout leaves its playlist full screen with its items kept', async () => {
-  throwIfError(await owner.from('tv_playlists').update({ layout_id: layoutId }).eq('id', playlistId));
+test('pick the layout for the playlist and fill its sidebar', async () => {
+  await button('Layout CUSTOM').click();
+  await page.getByRole('heading', { name: 'Custom layout' }).locator('visible=true').waitFor();
+  await button('Main + sidebar 70-30').click();
+  await text('SIDEBAR ZONE · 25%').waitFor();
+  await text('MAIN ZONE · 75%').waitFor();
+  await button('Add media to sidebar').click();
+  await text('Add to sidebar').waitFor();
+  await button('Add Specials').click();
+  await page.getByTestId('zone-sidebar').locator('visible=true').getByText('Specials').waitFor();
+  const playlist = throwIfError(await owner.from('tv_playlists').select('layout_id').eq('id', playlistId).single());
+  assert.equal(playlist?.layout_id, layoutId);
+});
 
+test('deleting the layout leaves the playlist full screen with its items kept', async () => {
+  await button('Layout CUSTOM').click();
+  await button('Manage layouts').click();
+  await onPath('/layouts');
+  await page.getByTestId(`layout-card-${layoutId}`).click();
+  await onPath(`/layouts/${layoutId}`);
   await button('Delete layout').click();
   await text('Delete "Main + sidebar 70-30"? Playlists using it fall back to fullscreen.').waitFor();
   await button('Delete').click();
-  await page.waitForURL((u) => u.pathname === '/layouts');
+  await onPath('/layouts');
   await text('Split the').waitFor();
+  await button('Back').click();
+  await onPath(`/playlist/${playlistId}`);
+  await text('MAIN ZONE · 100%').waitFor();
+  await text('SIDEBAR ZONE · 25%').waitFor({ state: 'detached' });
+  await page.getByTestId('zone-main').locator('visible=true').getByText('Menu').waitFor();
 
   const playlist = throwIfError(await owner.from('tv_playlists').select('layout_id').eq('id', playlistId).single());
   assert.equal(playlist?.layout_id, null);
   const gone = throwIfError(await owner.from('tv_layouts').select('*').eq('id', layoutId).maybeSingle());
   assert.deepEqual(zonesOf(gone), FULLSCREEN_ZONES);
-  const items = throwIfError(await owner.from('tv_playlist_items').select('zone_key').eq('playlist_id', playlistId).order('position'));
-  assert.deepEqual((items ?? []).map((i: { zone_key: string }) => i.zone_key), ['main', 'sidebar']);
+  const items = throwIfError(await owner.from('tv_playlist_items').select('id, zone_key').eq('playlist_id', playlistId).order('position'));
+  assert.deepEqual(
+    (items ?? []).map((i: { id: string; zone_key: string }) => [i.id === mainItemId, i.zone_key]),
+    [
+      [true, 'main'],
+      [false, 'sidebar'],
+    ],
+  );
   assert.deepEqual(errors, []);
 });

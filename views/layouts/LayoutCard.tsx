@@ -33,7 +33,7 @@ export function LayoutCard({ layout, onPress }: LayoutCardProps) {
 function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
-    thumb: { width: 54, height: 36, marginRight: spacing.md },
+    thumb: { width: 54, height: 36 },
     texts: { flex: 1, marginRight: spacing.sm },
     name: { ...t.body, fontFamily: fonts.bodyBold },
     meta: { ...t.monoMeta, marginTop: 2 },

@@ -41,7 +41,7 @@ export function ZoneCard({ zone, onChange }: ZoneCardProps) {
 
 function build(c: Palette) {
   return StyleSheet.create({
-    card: { marginBottom: spacing.md, paddingBottom: 0 },
+    card: { marginBottom: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
     key: { color: c.mint, fontFamily: fonts.mono, fontSize: 12, letterSpacing: 1.2, marginBottom: spacing.md },
     row: { flexDirection: 'row', gap: spacing.sm },
     cell: { flex: 1 },
