@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { backend, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { backend, signedInClient, watchingFetch, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import type { Layout, PlaylistItem } from '../../../data/records';
 import { throwIfError } from '../../../data/throwIfError';
 import { PICKER_PRESETS } from '../../../data/zones';
@@ -37,8 +37,8 @@ interface Setup {
 }
 
 /** An owner with an image, a video and a web page, and a playlist named "Lunch" on the given quick layout. */
-async function setUp(preset: number): Promise<Setup> {
-  const { client: owner, userId } = await signedInClient(real.server);
+async function setUp(preset: number, fetchImpl?: typeof fetch): Promise<Setup> {
+  const { client: owner, userId } = await signedInClient(real.server, fetchImpl);
   backend.client = owner;
   const zones = PICKER_PRESETS[preset].zones;
   const layout = preset === 0 ? null : await insert<Layout>(owner, 'tv_layouts', { owner_id: userId, name: PICKER_PRESETS[preset].presetName, zones });
@@ -265,5 +265,34 @@ describe('PlaylistEditor', () => {
     });
     expect(await screen.findByText('playlists tab', {}, { timeout: 5000 })).toBeTruthy();
     expect((await s.owner.from('tv_playlists').select('id')).data).toEqual([]);
+  }, 40000);
+
+  test('a first load that cannot reach the server offers to try again, never "no longer exists"', async () => {
+    let offline = false;
+    const s = await setUp(
+      0,
+      watchingFetch((req) => {
+        if (offline && req.path === '/rest/v1/tv_playlists') throw new TypeError('Failed to fetch');
+      }),
+    );
+    offline = true;
+    renderRouter(
+      {
+        'playlist/[id]': () => (
+          <AuthProvider client={s.owner}>
+            <ThemeProvider>
+              <PlaylistEditor />
+            </ThemeProvider>
+          </AuthProvider>
+        ),
+      },
+      { initialUrl: `/playlist/${s.playlistId}` },
+    );
+    jest.useRealTimers();
+    expect(await screen.findByText("Can't reach the server. Check your connection.", {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('This playlist no longer exists.')).toBeNull();
+    offline = false;
+    await press('Try again');
+    expect(await screen.findByText('MAIN ZONE · 100%', {}, { timeout: 10000 })).toBeTruthy();
   }, 40000);
 });
