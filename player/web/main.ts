@@ -75,6 +75,7 @@ async function main(): Promise<void> {
   let live = false;
   let lastStamp = '';
   let device: Device | null = null;
+  let identified = 0;
 
   const stage = new Stage(document.body, (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null));
 
@@ -212,6 +213,7 @@ async function main(): Promise<void> {
         draw();
         break;
       case 'identify':
+        identified += 1;
         screens.showIdentify(e.name, e.duration_ms);
         break;
       case 'reloaded':
@@ -268,6 +270,7 @@ async function main(): Promise<void> {
   (window as unknown as { zelvoPlayer: unknown }).zelvoPlayer = {
     snapshot: () => device?.snapshot(),
     changes: () => stage.changes(),
+    identified: () => identified,
     /** The media ids each zone plays now, by zone key. */
     programme: () => Object.fromEntries(programmeAt(content, Date.now()).zones.map((z) => [z.zone.key, z.items.map((i) => i.media.id)])),
   };
