@@ -124,6 +124,12 @@ test('"Add a time slot" opens the editor with the screen chosen; the time picker
   await shot('01-time-picker');
   await button('Cancel').click();
   await button('From 9:00 am').waitFor();
+  // Escape dismisses it the same way.
+  await button('From 9:00 am').click();
+  await page.getByLabel('From time').fill('13:45');
+  await page.keyboard.press('Escape');
+  await page.getByLabel('From time').waitFor({ state: 'detached' });
+  await button('From 9:00 am').waitFor();
 });
 
 test('every day in a window around now at priority 5: saved, and back on the screen', async () => {
