@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { signIn as signInWith } from '../../data/auth';
 import { getKeepSignedIn, setKeepSignedIn } from '../../shell/auth';
 import { SAMPLE_EMAIL } from '../../shell/settings';
-import { supabase } from '../../shell/supabase';
 import { fonts, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, Toggle } from '../../ui';
 import { AuthInput } from './AuthInput';
 import { AuthPage } from './AuthPage';
-import { errorText, useMounted } from './useMounted';
+import { useMounted } from './useMounted';
 
 export const SIGN_IN_PROMPT = 'Enter your email and password.';
 
@@ -46,19 +46,12 @@ export function SignInScreen() {
     busy.current = true;
     setLoading(true);
     setMessage(null);
-    let failure: string | null = null;
-    try {
-      await setKeepSignedIn(keep);
-      const { error } = await supabase.auth.signInWithPassword({ email: address, password });
-      if (error) failure = error.message;
-    } catch (error) {
-      failure = errorText(error);
-    } finally {
-      busy.current = false;
-    }
+    await setKeepSignedIn(keep);
+    const result = await signInWith(address, password);
+    busy.current = false;
     if (!mounted.current) return;
     setLoading(false);
-    if (failure != null) setMessage(failure);
+    if (!result.ok) setMessage(result.message);
   };
 
   return (
@@ -90,7 +83,7 @@ export function SignInScreen() {
         accessibilityLabel="Password"
         secureTextEntry
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={signIn}
       />

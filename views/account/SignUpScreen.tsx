@@ -2,8 +2,8 @@ import { Link } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { signUp } from '../../data/auth';
 import { SAMPLE_EMAIL } from '../../shell/settings';
-import { supabase } from '../../shell/supabase';
 import { fonts, fontSize, makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, Icon } from '../../ui';
 import { useInsets } from '../../ui/insets';
@@ -11,7 +11,7 @@ import { AuthGround } from './AuthGround';
 import { AuthInput } from './AuthInput';
 import { AuthPage } from './AuthPage';
 import { signUpProblem } from './signUpChecks';
-import { errorText, useMounted } from './useMounted';
+import { useMounted } from './useMounted';
 
 /**
  * Creates an account. With a Session in the answer the route guards take over; without one
@@ -39,21 +39,12 @@ export function SignUpScreen() {
     }
     busy.current = true;
     setLoading(true);
-    let failure: string | null = null;
-    let signedIn = false;
-    try {
-      const { data, error } = await supabase.auth.signUp({ email: email.trim(), password });
-      if (error) failure = error.message;
-      else signedIn = data.session != null;
-    } catch (error) {
-      failure = errorText(error);
-    } finally {
-      busy.current = false;
-    }
+    const result = await signUp(email.trim(), password);
+    busy.current = false;
     if (!mounted.current) return;
     setLoading(false);
-    if (failure != null) setMessage(failure);
-    else if (!signedIn) setConfirmationSent(true);
+    if (!result.ok) setMessage(result.message);
+    else if (!result.value.signedIn) setConfirmationSent(true);
   };
 
   if (confirmationSent) return <ConfirmationSent email={email.trim()} />;
@@ -100,6 +91,7 @@ export function SignUpScreen() {
         accessibilityLabel="Confirm password"
         secureTextEntry
         autoCapitalize="none"
+        autoComplete="new-password"
         returnKeyType="go"
         onSubmitEditing={createAccount}
       />

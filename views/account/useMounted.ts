@@ -11,7 +11,3 @@ export function useMounted(): { readonly current: boolean } {
   }, []);
   return mounted;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

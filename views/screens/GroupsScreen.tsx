@@ -3,8 +3,8 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useGroups, useScreens } from '../../data/queries';
 import type { ScreenGroup } from '../../data/records';
+import { createGroup, deleteGroup, renameGroup } from '../../data/screenWrites';
 import { useAuth } from '../../shell/auth';
-import { supabase } from '../../shell/supabase';
 import { makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, EmptyState, ErrorBanner, Field, Icon, IconButton, ListCard, SkeletonList, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
@@ -38,10 +38,10 @@ export function GroupsScreen() {
     if (!name || !session || creating) return;
     setCreating(true);
     setError(null);
-    const { error: insertError } = await supabase.from('tv_screen_groups').insert({ owner_id: session.user.id, name });
+    const created = await createGroup(session.user.id, name);
     setCreating(false);
-    if (insertError) {
-      setError(insertError.message);
+    if (!created.ok) {
+      setError(created.message);
       return;
     }
     setNewName('');
@@ -62,10 +62,10 @@ export function GroupsScreen() {
     const name = editName.trim();
     if (!edited || !name || renaming) return;
     setRenaming(true);
-    const { error: updateError } = await supabase.from('tv_screen_groups').update({ name }).eq('id', edited.id);
+    const renamed = await renameGroup(edited.id, name);
     setRenaming(false);
-    if (updateError) {
-      setError(updateError.message);
+    if (!renamed.ok) {
+      setError(renamed.message);
       return;
     }
     close();
@@ -80,10 +80,10 @@ export function GroupsScreen() {
       return;
     }
     setDeleting(true);
-    const { error: deleteError } = await supabase.from('tv_screen_groups').delete().eq('id', edited.id);
+    const deleted = await deleteGroup(edited.id);
     setDeleting(false);
-    if (deleteError) {
-      setError(deleteError.message);
+    if (!deleted.ok) {
+      setError(deleted.message);
       deleteArm.disarm();
       return;
     }

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useGroups, usePlaylists } from '../../data/queries';
-import { isPlaceholderScreenName, type Screen } from '../../data/records';
+import { isPlaceholderScreenName } from '../../data/records';
+import { claimScreen, createGroup as createGroupRow, updateScreen } from '../../data/screenWrites';
 import { useAuth } from '../../shell/auth';
-import { supabase } from '../../shell/supabase';
 import { makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { IconButton, SelectModal } from '../../ui';
 import { useInsets } from '../../ui/insets';
@@ -24,15 +24,6 @@ import {
 type Step = 'code' | 'name' | 'success';
 
 const REFOCUS_MS = 350;
-
-/** The id a claim answers with: the id text itself, or a row carrying it. */
-function claimedId(data: unknown): string | null {
-  if (typeof data === 'string' && data) return data;
-  if (data && typeof data === 'object' && typeof (data as { id?: unknown }).id === 'string') {
-    return (data as { id: string }).id;
-  }
-  return null;
-}
 
 /** Turns a TV showing a pairing code into one of the owner's screens. */
 export function PairScreen() {
@@ -80,18 +71,14 @@ export function PairScreen() {
     claimRunning.current = true;
     setClaiming(true);
     setMessage(null);
-    const { data, error } = await supabase.rpc('tv_claim_screen', { p_code: tried });
-    const id = error ? null : claimedId(data);
-    if (!id) {
-      claimRunning.current = false;
-      setClaiming(false);
-      setMessage(claimFailureMessage(error?.message ?? 'Screen not found'));
-      return;
-    }
-    // The row only prefills the next step; without it the fields stay as they are.
-    const { data: row } = await supabase.from('tv_screens').select('*').eq('id', id).maybeSingle<Screen>();
+    const claimed = await claimScreen(tried);
     claimRunning.current = false;
     setClaiming(false);
+    if (!claimed.ok) {
+      setMessage(claimFailureMessage(claimed.message));
+      return;
+    }
+    const { id, row } = claimed.value;
     setScreenId(id);
     if (row) {
       const rowName = (row.name ?? '').trim();
@@ -119,19 +106,15 @@ export function PairScreen() {
     const ownerId = session?.user.id;
     if (!groupName || !ownerId || creatingGroup) return;
     setCreatingGroup(true);
-    const { data, error } = await supabase
-      .from('tv_screen_groups')
-      .insert({ name: groupName, owner_id: ownerId })
-      .select()
-      .single<{ id: string }>();
+    const created = await createGroupRow(ownerId, groupName);
     setCreatingGroup(false);
-    if (error || !data) {
-      setMessage(error?.message ?? 'The group was not created.');
+    if (!created.ok) {
+      setMessage(created.message);
       return;
     }
     setNewGroupName('');
     setNewGroupOpen(false);
-    setGroupId(data.id);
+    setGroupId(created.value.id);
     await refreshGroups();
   };
 
@@ -144,13 +127,10 @@ export function PairScreen() {
     }
     setSaving(true);
     setMessage(null);
-    const { error } = await supabase
-      .from('tv_screens')
-      .update({ name: trimmed, group_id: groupId, default_playlist_id: defaultPlaylistId })
-      .eq('id', screenId);
+    const saved = await updateScreen(screenId, { name: trimmed, group_id: groupId, default_playlist_id: defaultPlaylistId });
     setSaving(false);
-    if (error) {
-      setMessage(error.message);
+    if (!saved.ok) {
+      setMessage(saved.message);
       return;
     }
     setSeconds(pairedSeconds(startedAt, Date.now()));

@@ -4,10 +4,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { isOnline } from '../../data/format';
 import { useGroups, usePlaylists, useSchedules, useScreen } from '../../data/queries';
-import type { CommandType, Screen } from '../../data/records';
+import type { CommandType } from '../../data/records';
+import { deleteScreen as deleteScreenRow, sendCommand as queueCommand, updateScreen, type ScreenFields } from '../../data/screenWrites';
 import { useNow } from '../../data/useNow';
 import { AU_TIMEZONES } from '../../data/zones';
-import { supabase } from '../../shell/supabase';
 import { fonts, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, ErrorBanner, IconButton, LoadingState, SelectModal, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
@@ -26,7 +26,6 @@ import { useTwoTapArm } from './useTwoTapArm';
 import { goBackOrHome } from '../goBackOrHome';
 
 type Overlay = 'rename' | 'playlist' | 'group' | 'orientation' | 'timezone' | null;
-type ScreenFields = Partial<Pick<Screen, 'name' | 'default_playlist_id' | 'group_id' | 'rotation' | 'timezone'>>;
 
 export const MANAGE_GROUPS_ID = '__manage_groups__';
 
@@ -63,8 +62,8 @@ export function ScreenDetail() {
 
   const commands = useCommandTracker(screen?.command, now, {
     send: async (type: CommandType) => {
-      const { error: sendError } = await supabase.rpc('tv_send_command', { p_screen_id: screen!.id, p_type: type });
-      if (sendError) throw new Error(sendError.message);
+      const sent = await queueCommand(screen!.id, type);
+      if (!sent.ok) throw new Error(sent.message);
       // The queued command shows on the row soon; no need to wait for it here.
       void refresh();
     },
@@ -76,9 +75,9 @@ export function ScreenDetail() {
     if (!screen) return false;
     const wasOffline = !online;
     setError(null);
-    const { error: saveError } = await supabase.from('tv_screens').update(fields).eq('id', screen.id);
-    if (saveError) {
-      setError(saveError.message);
+    const saved = await updateScreen(screen.id, fields);
+    if (!saved.ok) {
+      setError(saved.message);
       void refresh();
       return false;
     }
@@ -116,11 +115,11 @@ export function ScreenDetail() {
       return;
     }
     setDeleting(true);
-    const { error: deleteError } = await supabase.from('tv_screens').delete().eq('id', screen.id);
+    const deleted = await deleteScreenRow(screen.id);
     setDeleting(false);
-    if (deleteError) {
+    if (!deleted.ok) {
       deleteArm.disarm();
-      setError(deleteError.message);
+      setError(deleted.message);
       return;
     }
     goBackOrHome();
