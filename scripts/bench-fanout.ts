@@ -1,7 +1,8 @@
 // Benchmark (not a test) of realtime fan-out: how check-ins and other users' reads fare while
 // many owners hold a tv_screens subscription, next to the same load with nobody subscribed.
 //
-//   npx tsx scripts/bench-fanout.ts [--owners 300 --tvs 20 --seconds 8]
+//   npx tsx scripts/bench-fanout.ts [--owners 300 --tvs 50 --interval 1 --seconds 8]
+// Each TV checks in once per interval (50 TVs every 1 s is the rate of 1,500 TVs every 30 s).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,27 +18,36 @@ const opt = (name: string, dflt: number) => {
   return i >= 0 ? Number(args[i + 1]) : dflt;
 };
 const OWNERS = opt('owners', 300);
-const TVS = opt('tvs', 20);
+const TVS = opt('tvs', 50);
+const INTERVAL_MS = opt('interval', 1) * 1000;
 const SECONDS = Math.min(opt('seconds', 8), 60);
 
 const q = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
 
 async function load(url: string, anonKey: string, tvs: { screen_id: string; device_token: string }[], reader: TestUser) {
   const end = Date.now() + SECONDS * 1000;
-  let checkins = 0;
+  const checkins: number[] = [];
   let errors = 0;
   const reads: number[] = [];
   const t0 = performance.now();
   const tvLoop = async (tv: { screen_id: string; device_token: string }) => {
+    await new Promise((r) => setTimeout(r, Math.random() * INTERVAL_MS));
     while (Date.now() < end) {
-      const res = await fetch(`${url}/rest/v1/rpc/tv_player_checkin`, {
-        method: 'POST',
-        headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: { app_version: '1.0' } }),
-      });
-      await res.arrayBuffer();
-      if (res.ok) checkins++;
-      else errors++;
+      const t = performance.now();
+      try {
+        const res = await fetch(`${url}/rest/v1/rpc/tv_player_checkin`, {
+          method: 'POST',
+          headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: { app_version: '1.0' } }),
+        });
+        await res.arrayBuffer();
+        if (res.ok) checkins.push(performance.now() - t);
+        else errors++;
+      } catch {
+        errors++;
+      }
+      const wait = INTERVAL_MS - (performance.now() - t);
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     }
   };
   const readLoop = async () => {
@@ -52,7 +62,8 @@ async function load(url: string, anonKey: string, tvs: { screen_id: string; devi
   await Promise.all([...tvs.map(tvLoop), readLoop()]);
   const wall = (performance.now() - t0) / 1000;
   reads.sort((a, b) => a - b);
-  return { checkinsPerSec: checkins / wall, errors, readP50: q(reads, 0.5), readP99: q(reads, 0.99) };
+  checkins.sort((a, b) => a - b);
+  return { checkinsPerSec: checkins.length / wall, checkinP50: q(checkins, 0.5), checkinP99: q(checkins, 0.99), errors, readP50: q(reads, 0.5), readP99: q(reads, 0.99) };
 }
 
 async function main() {
@@ -74,9 +85,14 @@ async function main() {
       if (claim.error) throw new Error(claim.error.message);
       tvs.push(data);
     }
-    console.log(`fan-out: ${OWNERS} owners, ${TVS} TVs checking in back to back, ${SECONDS} s per phase; ${databaseUrl ? 'PostgreSQL' : 'PGlite'}`);
+    console.log(`fan-out: ${OWNERS} owners, ${TVS} TVs each checking in every ${INTERVAL_MS} ms, ${SECONDS} s per phase; ${databaseUrl ? 'PostgreSQL' : 'PGlite'}`);
+    const line = (label: string, r: Awaited<ReturnType<typeof load>>) =>
+      console.log(
+        `${label.padEnd(18)} check-ins ${r.checkinsPerSec.toFixed(1)}/s p50 ${r.checkinP50.toFixed(1)} ms p99 ${r.checkinP99.toFixed(1)} ms; ` +
+          `other user's read p50 ${r.readP50.toFixed(1)} ms p99 ${r.readP99.toFixed(1)} ms; errors ${r.errors}`,
+      );
     const quiet = await load(url, anonKey, tvs, reader);
-    console.log(`nobody subscribed     check-ins ${quiet.checkinsPerSec.toFixed(0)}/s  other user's read p50 ${quiet.readP50.toFixed(1)} ms p99 ${quiet.readP99.toFixed(1)} ms  errors ${quiet.errors}`);
+    line('nobody subscribed', quiet);
 
     let heard = 0;
     await Promise.all(
@@ -93,8 +109,8 @@ async function main() {
     );
     const busy = await load(url, anonKey, tvs, reader);
     await backend.realtimeIdle();
-    console.log(`${OWNERS} subscribed        check-ins ${busy.checkinsPerSec.toFixed(0)}/s  other user's read p50 ${busy.readP50.toFixed(1)} ms p99 ${busy.readP99.toFixed(1)} ms  errors ${busy.errors}  events heard ${heard}`);
-    console.log(`ratio                 check-ins x${(quiet.checkinsPerSec / busy.checkinsPerSec).toFixed(2)} slower, read p50 x${(busy.readP50 / quiet.readP50).toFixed(2)}`);
+    line(`${OWNERS} subscribed`, busy);
+    console.log(`events heard by the owners: ${heard}`);
   } finally {
     for (const c of clients) {
       await c.removeAllChannels();

@@ -228,6 +228,28 @@ for (const target of TEST_TARGETS) {
       assert.equal(direct.start_time, '22:00:00');
     });
 
+    test('an unclaimed screen silent for a day goes at the next registration; claimed and recent ones stay', async () => {
+      const owner = await createUser(db, 'keeper');
+      const [silent, neverSeen, recent, claimed] = [await register(), await register(), await register(), await register()];
+      assert.deepEqual(await claim(owner, claimed.pairing_code), { id: claimed.screen_id });
+      await checkin(recent.screen_id, recent.device_token);
+      await db.query("update tv_screens set last_seen_at = now() - interval '25 hours' where id = any($1::uuid[])", [[silent.screen_id, claimed.screen_id]]);
+      // created_at is kept by a trigger; replica mode lets the test age the row.
+      await db.transaction(async (tx) => {
+        await tx.query('set local session_replication_role = replica');
+        await tx.query("update tv_screens set created_at = now() - interval '25 hours' where id = $1", [neverSeen.screen_id]);
+      });
+      await db.query("update tv_screens set last_seen_at = now() - interval '23 hours' where id = $1", [recent.screen_id]);
+
+      await register();
+      assert.equal(await screenRow(silent.screen_id), undefined);
+      assert.equal(await screenRow(neverSeen.screen_id), undefined);
+      assert.ok(await screenRow(recent.screen_id));
+      assert.ok(await screenRow(claimed.screen_id));
+      // The removed TV hears "not found" and registers again, as after a deletion.
+      await assert.rejects(checkin(silent.screen_id, silent.device_token), /not found/);
+    });
+
     test('failed claims are limited per user and age out', async () => {
       const guesser = await createUser(db, 'guesser');
       const bystander = await createUser(db, 'bystander');

@@ -11,13 +11,16 @@ import { clientAddress } from '../http/rate-limit';
 import type { Limits } from '../limits';
 import type { Catalog, Relation } from '../rest/catalog';
 import { quoteIdent } from '../rest/catalog';
-import { selectList } from '../rest/query';
 import { parseRowFilter, rowMatches, type RowFilter } from './filter';
 
 export const CHANGE_CHANNEL = 'zelvo_realtime';
 const SILENT_CLIENT_MS = 90_000;
 // Changes re-read in one go at most; more wait for the next round.
 const BATCH_MAX = 500;
+// Rounds start at least this far apart, so that under a stream of changes they gather into
+// few re-reads: the database's share stays bounded however many subscribers there are, at
+// the price of this much delay at most. A change after a quiet spell goes out at once.
+const BATCH_GAP_MS = 200;
 
 interface Binding {
   id: number;
@@ -33,6 +36,8 @@ interface Channel {
   joinRef: string | null;
   caller: Caller;
   bindings: Binding[];
+  /** When the join was answered: changes noticed before it are not this channel's. */
+  joinedAt: number;
 }
 
 interface Connection {
@@ -54,6 +59,8 @@ interface Change {
   commit_timestamp: string;
   key: Record<string, unknown>;
   old_record: Record<string, unknown> | null;
+  /** When the notice arrived here. */
+  heardAt: number;
 }
 
 export interface RealtimeDeps {
@@ -141,7 +148,7 @@ export function createRealtime(deps: RealtimeDeps) {
       }
       bindings.push({ id: nextBindingId++, event, schema, table, filter, rowFilter });
     }
-    conn.channels.set(topic, { topic, joinRef, caller: who, bindings });
+    conn.channels.set(topic, { topic, joinRef, caller: who, bindings, joinedAt: performance.now() });
     reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, ...(b.filter !== undefined ? { filter: b.filter } : {}) })),
     });
@@ -288,18 +295,10 @@ export function createRealtime(deps: RealtimeDeps) {
   async function visibleRows(rel: Relation, keys: Record<string, unknown>[], callers: Caller[]): Promise<Map<string, Map<string, Record<string, unknown>>>> {
     const out = new Map<string, Map<string, Record<string, unknown>>>();
     if (!callers.length || !keys.length || !rel.primaryKey.length) return out;
-    const table = `public.${quoteIdent(rel.name)}`;
-    const pk = rel.primaryKey.map((c) => `${quoteIdent(rel.name)}.${quoteIdent(c)}`).join(', ');
-    const pkOfKeys = rel.primaryKey.map((c) => `_k.${quoteIdent(c)}`).join(', ');
-    const queryFor = (caller: Caller) =>
-      `select $2::integer, row_to_json(_r)::text from (select ${selectList(rel, '*', caller.role)} from ${table} ` +
-      `where (${pk}) in (select ${pkOfKeys} from jsonb_populate_recordset(null::${table}, $1) _k)) _r`;
-    const list = callers.map((c) => ({ role: c.role, claims: JSON.stringify(c.claims), sub: c.sub ?? '', query: queryFor(c) }));
+    const list = callers.map((c) => ({ role: c.role, claims: JSON.stringify(c.claims), sub: c.sub ?? '' }));
+    const fn = `zelvo_realtime.${quoteIdent(`visible_${rel.name}`)}`;
     const r = await deps.db.transaction((tx) =>
-      tx.query<{ caller_index: number; row_json: string }>('select caller_index, row_json from zelvo_realtime.visible_rows($1::jsonb, $2::jsonb)', [
-        JSON.stringify(keys),
-        JSON.stringify(list),
-      ]),
+      tx.query<{ caller_index: number; row_json: string }>(`select caller_index, row_json from ${fn}($1::jsonb, $2::jsonb)`, [JSON.stringify(keys), JSON.stringify(list)]),
     );
     for (const { caller_index, row_json } of r.rows) {
       const identity = identityOf(callers[Number(caller_index)]);
@@ -335,7 +334,7 @@ export function createRealtime(deps: RealtimeDeps) {
       read.keys.set(keyText(rel, change.key), change.key);
       for (const conn of connections) {
         for (const ch of conn.channels.values()) {
-          if (!live(ch.caller, nowSec) || !ch.bindings.some((b) => couldMatch(b, change))) continue;
+          if (ch.joinedAt > change.heardAt || !live(ch.caller, nowSec) || !ch.bindings.some((b) => couldMatch(b, change))) continue;
           read.callers.set(identityOf(ch.caller), ch.caller);
         }
       }
@@ -355,7 +354,7 @@ export function createRealtime(deps: RealtimeDeps) {
       const key = keyText(rel, change.key);
       for (const conn of connections) {
         for (const ch of conn.channels.values()) {
-          if (!live(ch.caller, nowSec) || !ch.bindings.some((b) => couldMatch(b, change))) continue;
+          if (ch.joinedAt > change.heardAt || !live(ch.caller, nowSec) || !ch.bindings.some((b) => couldMatch(b, change))) continue;
           const row =
             change.type === 'DELETE'
               ? mayHearDelete(ch.caller, change.old_record)
@@ -387,8 +386,12 @@ export function createRealtime(deps: RealtimeDeps) {
 
   const pending: Change[] = [];
   let scheduled = false;
+  let lastRound = 0;
 
-  function drain(): Promise<void> {
+  async function drain(): Promise<void> {
+    const wait = lastRound + BATCH_GAP_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    lastRound = Date.now();
     scheduled = false;
     const batch = pending.splice(0, BATCH_MAX);
     if (pending.length) schedule();
@@ -409,6 +412,7 @@ export function createRealtime(deps: RealtimeDeps) {
     } catch {
       return;
     }
+    change.heardAt = performance.now();
     pending.push(change);
     schedule();
   }

@@ -73,33 +73,57 @@ end
 $$;
 
 -- Which of the changed rows each subscriber may see, in one call for a whole batch of changes
--- and every subscriber: for each caller the statement runs under that caller's role and
--- claims, so row security decides exactly as for the caller's own select. p_callers is
--- [{role, claims, sub, query}], where query is the server's own select of the changed rows
--- by key ($1) tagged with the caller's place ($2). Not reachable through the API roles.
-create or replace function zelvo_realtime.visible_rows(p_keys jsonb, p_callers jsonb)
-returns table (caller_index integer, row_json text)
-language plpgsql
-set search_path = pg_catalog
-as $$
+-- and every subscriber: zelvo_realtime.visible_<table>(p_keys, p_callers) reads the rows with
+-- the given keys once per caller, under that caller's role and claims, so row security decides
+-- exactly as for the caller's own select. p_callers is [{role, claims, sub}]; a role without
+-- select on the table is skipped. One function per published table, so the read is a static
+-- statement whose plan is made once per connection, not once per caller. Made at every start,
+-- after the migrations; not reachable through the API roles.
+do $gen$
 declare
-  c jsonb;
-  i integer := 0;
+  t record;
 begin
-  for c in select value from jsonb_array_elements(p_callers) loop
-    perform set_config('request.jwt.claims', c ->> 'claims', true);
-    perform set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true);
-    perform set_config('request.jwt.claim.role', c ->> 'role', true);
-    begin
-      perform set_config('role', c ->> 'role', true);
-      return query execute c ->> 'query' using p_keys, i;
-    exception when insufficient_privilege then
-      -- A role that may not read the table hears nothing of it.
-      null;
-    end;
-    perform set_config('role', 'none', true);
-    i := i + 1;
+  for t in select p.proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+            where n.nspname = 'zelvo_realtime' and p.proname like 'visible\_%' loop
+    execute format('drop function zelvo_realtime.%I(jsonb, jsonb)', t.proname);
+  end loop;
+  for t in
+    select format('%I.%I', n.nspname, c.relname) as rel, c.relname,
+           string_agg(format('_t.%I', a.attname), ', ' order by a.attnum) as tcols,
+           string_agg(format('_k.%I', a.attname), ', ' order by a.attnum) as kcols
+      from pg_trigger g
+      join pg_class c on c.oid = g.tgrelid
+      join pg_namespace n on n.oid = c.relnamespace
+      join pg_index i on i.indrelid = c.oid and i.indisprimary
+      join pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey)
+     where g.tgname = 'zelvo_realtime_capture'
+     group by n.nspname, c.relname
+  loop
+    execute format($f$
+      create function zelvo_realtime.%I(p_keys jsonb, p_callers jsonb)
+      returns table (caller_index integer, row_json text)
+      language plpgsql
+      set search_path = pg_catalog
+      as $body$
+      declare
+        c jsonb;
+        i integer := -1;
+      begin
+        for c in select value from jsonb_array_elements(p_callers) loop
+          i := i + 1;
+          continue when not has_table_privilege(c ->> 'role', %L, 'select');
+          perform set_config('request.jwt.claims', c ->> 'claims', true),
+                  set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true),
+                  set_config('request.jwt.claim.role', c ->> 'role', true),
+                  set_config('role', c ->> 'role', true);
+          return query select i, to_jsonb(_t)::text from %s _t
+            where (%s) in (select %s from jsonb_populate_recordset(null::%s, p_keys) _k);
+          perform set_config('role', 'none', true);
+        end loop;
+      end
+      $body$
+    $f$, 'visible_' || t.relname, t.rel, t.rel, t.tcols, t.kcols, t.rel);
+    execute format('revoke all on function zelvo_realtime.%I(jsonb, jsonb) from public', 'visible_' || t.relname);
   end loop;
 end
-$$;
-revoke all on function zelvo_realtime.visible_rows(jsonb, jsonb) from public;
+$gen$;
