@@ -57,7 +57,7 @@ export const TV_MEDIA_TYPES: readonly string[] = [
 export const MEDIA_SIZE_LIMIT_BYTES = 200 * 1024 * 1024;
 
 export const UNPLAYABLE_MESSAGE =
-  "TVs can't play this kind of file. Upload a JPEG, PNG, GIF or WebP picture, or an MP4, MOV or WebM video.";
+  "TVs can't play this file type. Use JPEG, PNG, GIF, WebP, MP4, MOV or WebM.";
 
 export const TOO_LARGE_MESSAGE = 'This file is larger than 200 MB, the most one file can be. Please upload a smaller file.';
 

@@ -188,7 +188,7 @@ test('files TVs cannot play are refused on their tiles and nothing is stored', a
     { name: 'menu.html', mimeType: 'text/html', buffer: Buffer.from('<script>alert(1)</script>') },
     { name: 'notes', mimeType: '', buffer: Buffer.from('just words') },
   ]);
-  const refused = "TVs can't play this kind of file. Upload a JPEG, PNG, GIF or WebP picture, or an MP4, MOV or WebM video.";
+  const refused = "TVs can't play this file type. Use JPEG, PNG, GIF, WebP, MP4, MOV or WebM.";
   await page.getByLabel('menu.html: upload failed').waitFor();
   await page.getByLabel('notes: upload failed').waitFor();
   assert.equal(await text(refused).count(), 2);
