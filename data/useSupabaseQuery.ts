@@ -43,6 +43,14 @@ export function realtimeChannelName(table: string, filter: string | null | undef
 const FIRST_FOCUS_MS = 1000;
 
 /**
+ * Loads are spaced on a monotonic clock: the wall clock can jump with the phone's time settings,
+ * or stand still under a clock a test holds, and a spacing measured on it would never end.
+ */
+function monotonicNow(): number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+}
+
+/**
  * Rows that load on first show and key change, on every later focus, every `pollMs`, and on
  * realtime changes of `realtimeTable`: a change is taken into the rows held when `applyChange`
  * can place it, else it asks for a load. One load runs at a time; see `stepLoads` for how the
@@ -124,8 +132,8 @@ export function useSupabaseQuery<T>(
     }
     for (const done of waiters) done();
     if (!mounted.current) return;
-    if (loadNo === planLoad.current) dispatch.current({ kind: 'ended', now: Date.now() });
-    if (owesLoad) dispatch.current({ kind: 'request', reason: 'change', now: Date.now() });
+    if (loadNo === planLoad.current) dispatch.current({ kind: 'ended', now: monotonicNow() });
+    if (owesLoad) dispatch.current({ kind: 'request', reason: 'change', now: monotonicNow() });
   }, [publish]);
 
   useEffect(() => {
@@ -139,15 +147,15 @@ export function useSupabaseQuery<T>(
       if (step.wakeAt !== null) {
         wakeTimer.current = setTimeout(() => {
           wakeTimer.current = null;
-          dispatch.current({ kind: 'wake', now: Date.now() });
-        }, Math.max(0, step.wakeAt - Date.now()));
+          dispatch.current({ kind: 'wake', now: monotonicNow() });
+        }, Math.max(0, step.wakeAt - monotonicNow()));
       }
       if (step.start) void run();
     };
   }, [run]);
 
   const request = useCallback((reason: LoadReason) => {
-    if (mounted.current) dispatch.current({ kind: 'request', reason, now: Date.now() });
+    if (mounted.current) dispatch.current({ kind: 'request', reason, now: monotonicNow() });
   }, []);
 
   const refresh = useCallback(
@@ -174,7 +182,7 @@ export function useSupabaseQuery<T>(
   // the load already sees the new key and fetcher.
   const shownAt = useRef<number | null>(null);
   useEffect(() => {
-    shownAt.current ??= Date.now();
+    shownAt.current ??= monotonicNow();
     plan.current = IDLE_PLAN;
     request('demand');
   }, [key, request]);
@@ -184,7 +192,7 @@ export function useSupabaseQuery<T>(
     useCallback(() => {
       const firstFocus = !focusedBefore.current;
       focusedBefore.current = true;
-      if (firstFocus && shownAt.current !== null && Date.now() - shownAt.current < FIRST_FOCUS_MS) return;
+      if (firstFocus && shownAt.current !== null && monotonicNow() - shownAt.current < FIRST_FOCUS_MS) return;
       request('demand');
     }, [request]),
   );
