@@ -151,6 +151,38 @@ test('a two-zone playlist shows both zones side by side', async () => {
   assert.deepEqual([l?.x, l?.width, r?.x, r?.width], [0, 960, 960, 960]);
 });
 
+test('reload, clear cache and restart each act on the TV, which plays on', async () => {
+  const page = tv.page;
+  const reads = () => page.evaluate('window.zelvoPlayer.reads()') as Promise<number>;
+  const shownSrc = () => page.evaluate(`document.querySelector('.zone[data-zone="left"] .item.shown')?.getAttribute('src') ?? null`) as Promise<string | null>;
+  const keptFiles = () => page.evaluate(`(async () => {
+    const db = await new Promise((ok) => { const r = indexedDB.open('zelvo-tv'); r.onsuccess = () => ok(r.result); });
+    return new Promise((ok) => { const r = db.transaction('files').objectStore('files').getAllKeys(); r.onsuccess = () => ok(r.result.length); });
+  })()`) as Promise<number>;
+  const playing = await tv.shownMedia();
+  const cases: { type: string; before(): Promise<unknown>; after(before: unknown): Promise<boolean> }[] = [
+    { type: 'reload', before: reads, after: async (n) => (await reads()) > (n as number) },
+    // The copies are dropped and made again: the picture comes from a new copy.
+    { type: 'clear_cache', before: shownSrc, after: async (src) => (await shownSrc()) !== src && (await keptFiles()) === 2 },
+    {
+      type: 'restart',
+      // Wrapped, or awaiting before() would wait for the load before the command is sent.
+      before: async () => ({ loaded: page.waitForEvent('load', { timeout: 20000 }) }),
+      after: async (waiting) => {
+        await (waiting as { loaded: Promise<unknown> }).loaded;
+        return true;
+      },
+    },
+  ];
+  for (const c of cases) {
+    const before = await c.before();
+    await one(owner.rpc('tv_send_command', { p_screen_id: screenId, p_type: c.type }));
+    await within(20000, `${c.type} on the TV`, () => c.after(before));
+    await within(20000, `${c.type}: the same picture after it`, async () => JSON.stringify(await tv.shownMedia()) === JSON.stringify(playing));
+    await within(5000, `${c.type} taken`, async () => (await one<{ command: unknown }>(owner.from('tv_screens').select('command').eq('id', screenId).single())).command === null);
+  }
+});
+
 test('without its backend the TV keeps playing, switches at a schedule boundary on its own clock, and catches up when it is back', async () => {
   // A backend of its own, since this test stops it.
   const server: TestServer = await startTestServer();
@@ -197,6 +229,14 @@ test('without its backend the TV keeps playing, switches at a schedule boundary 
     await within(30000, 'the change made after the outage', async () => {
       await own.page.clock.fastForward(1000);
       return (await own.shownMedia()).main === later;
+    });
+
+    // Deleted by its owner: back to pairing, with a new code.
+    await one(c2.from('tv_screens').delete().eq('id', id).select());
+    await within(20000, 'a new pairing code', async () => {
+      await own.page.clock.fastForward(1000);
+      const shown = await own.page.locator('.pairing-code').textContent().catch(() => null);
+      return !!shown && shown !== code && (await own.page.locator('.pairing').isVisible());
     });
     assert.deepEqual(own.errors, []);
   } finally {

@@ -76,6 +76,7 @@ async function main(): Promise<void> {
   let lastStamp = '';
   let device: Device | null = null;
   let identified = 0;
+  let reads = 0;
 
   const stage = new Stage(document.body, (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null));
 
@@ -111,6 +112,7 @@ async function main(): Promise<void> {
     const paths = storedFiles(fresh).map((f) => f.path);
     await files.sync(paths, (missing) => signFiles(client, missing)).catch(() => undefined);
     content = fresh;
+    reads += 1;
     filesStamp += 1;
     await store.saveContent(fresh).catch(() => undefined);
     draw();
@@ -271,6 +273,7 @@ async function main(): Promise<void> {
     snapshot: () => device?.snapshot(),
     changes: () => stage.changes(),
     identified: () => identified,
+    reads: () => reads,
     /** The media ids each zone plays now, by zone key. */
     programme: () => Object.fromEntries(programmeAt(content, Date.now()).zones.map((z) => [z.zone.key, z.items.map((i) => i.media.id)])),
   };
