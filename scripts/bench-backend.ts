@@ -1,61 +1,51 @@
-// Benchmark of the local backend (not a test): latency and throughput of the calls the app
-// and the players make, next to the same statements run straight on the database; a fleet
-// of simulated TVs checking in; and the server's memory while a 200 MB upload streams.
-// Everything runs on loopback, bounded in count and time.
+// Benchmark of the local backend (not a test). The server runs in a process of its own; this
+// process is the client (unmodified supabase-js), and the TVs of the fleet run in a third.
+//   1. Call paths: each call over HTTP against the very statements the server ran for it,
+//      recorded from the server's own code on a twin backend and replayed straight on its database.
+//   2. A realtime change with one subscriber and no other, against the same statements + NOTIFY.
+//   3. A fleet at the players' real 30 s interval, 1,000 and 5,000 TVs, with 1, 50 and 300 owners
+//      subscribed: check-in p50 / p99, achieved against offered rate, how soon the TVs' owner hears.
+//   4. The Screens tab in Chromium with 1,000 TVs checking in: main-thread busy share, list loads
+//      a minute, how soon a check-in reaches the page.
+//   5. The server's memory while a 200 MB upload streams in.
 //
-//   npm run bench:backend [-- --fleet 1000 --interval 3 --seconds 15 --iterations 400]
+//   npm run bench:backend [-- --iterations 400 --seconds 60 --fleet 1000,5000 --owners 1,50,300
+//                            --no-browser --no-upload]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { createBackend, type Backend } from '../server/app';
-import { TEST_LIMITS } from '../server/limits';
-import { asCaller, callerFromToken, type Caller } from '../server/caller';
+import { TEST_LIMITS, type Limits } from '../server/limits';
+import { signedInUser, type TestUser } from '../server/test-users';
 import { newClient } from '../server/testing';
-import { signedInUser } from '../server/test-users';
+import { screensTabUnderFleet } from './bench/screensTab';
+import { cpuSeconds, rssMb, startServerProcess, type ServerProcess } from './bench/serverProcess';
+import { describeStatements, recordStatements, replayStatements, type Recorded } from './bench/statements';
+import { measure, ms, quantile, type Stats } from './bench/stats';
 
 const args = process.argv.slice(2);
-const opt = (name: string, dflt: number) => {
+const opt = (name: string, dflt: string) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : dflt;
+  return i >= 0 ? args[i + 1] : dflt;
 };
-const ITERATIONS = opt('iterations', 400);
-const FLEET_MAX = Math.min(opt('fleet', 1000), 1000);
-const FLEET_INTERVAL_S = opt('interval', 3);
-const FLEET_SECONDS = Math.min(opt('seconds', 15), 60);
-const UPLOAD_MB = Math.min(opt('upload-mb', 200), 200);
+const list = (text: string) => text.split(',').map(Number).filter((n) => n > 0);
+const ITERATIONS = Number(opt('iterations', '400'));
+const INTERVAL_S = 30;
+const FLEET_SECONDS = Math.min(Number(opt('seconds', '60')), 600);
+const FLEETS = list(opt('fleet', '1000,5000')).map((n) => Math.min(n, 5000));
+const OWNER_COUNTS = list(opt('owners', '1,50,300')).map((n) => Math.min(n, 300));
+const UPLOAD_MB = Math.min(Number(opt('upload-mb', '200')), 200);
+const BROWSER = !args.includes('--no-browser');
+const UPLOAD = !args.includes('--no-upload');
 
-interface Stats {
-  n: number;
-  perSec: number;
-  p50: number;
-  p99: number;
-}
+// One machine plays the whole fleet and every owner: the per-address limits are raised.
+const BENCH_LIMITS: Partial<Limits> = { ...TEST_LIMITS, connectionsPerAddress: 20_000, connections: 20_000 };
+const LIMITS_ENV = { ZELVO_LIMITS: JSON.stringify(BENCH_LIMITS) };
 
-function stats(samples: number[], wallMs: number): Stats {
-  const s = [...samples].sort((a, b) => a - b);
-  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
-  return { n: s.length, perSec: (s.length / wallMs) * 1000, p50: q(0.5), p99: q(0.99) };
-}
-
-async function measure(n: number, fn: (i: number) => Promise<unknown>): Promise<Stats> {
-  for (let i = 0; i < Math.min(20, n); i++) await fn(i); // warm-up
-  const samples: number[] = [];
-  const t0 = performance.now();
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await fn(i);
-    samples.push(performance.now() - t);
-  }
-  return stats(samples, performance.now() - t0);
-}
-
-const fmt = (s: Stats) => `${s.perSec.toFixed(0).padStart(6)} req/s  p50 ${s.p50.toFixed(2).padStart(7)} ms  p99 ${s.p99.toFixed(2).padStart(7)} ms`;
-
-function row(label: string, http: Stats, direct: Stats) {
-  console.log(`${label.padEnd(22)} HTTP  ${fmt(http)}`);
-  console.log(`${''.padEnd(22)} DB    ${fmt(direct)}   overhead x${(http.p50 / direct.p50).toFixed(1)} (p50)`);
-}
+type Reg = { screen_id: string; device_token: string; pairing_code: string };
 
 async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
   const { data, error } = await p;
@@ -63,147 +53,220 @@ async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string
   return data as T;
 }
 
-async function callPaths(backend: Backend) {
-  const owner = await signedInUser(backend.url, backend.anonKey, 'bench');
-  const player = newClient(backend.url, backend.anonKey);
-  const regs: { screen_id: string; device_token: string }[] = [];
-  for (let i = 0; i < 50; i++) {
-    const reg = await must<{ screen_id: string; pairing_code: string; device_token: string }>(player.rpc('tv_player_register', { p_app_version: '1.0' }));
-    await must(owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code }));
-    regs.push(reg);
-  }
-  const ownerCaller = (callerFromToken(owner.accessToken, backend.config.jwtSecret) as { caller: Caller }).caller;
-  const anonCaller = (callerFromToken(backend.anonKey, backend.config.jwtSecret) as { caller: Caller }).caller;
-  const db = backend.db;
-  const target = regs[0].screen_id;
-  console.log(`\nCall paths (sequential, ${ITERATIONS} each; 50 screens owned; HTTP through unmodified supabase-js)`);
-
-  row(
-    'list select (50 rows)',
-    await measure(ITERATIONS, () => must(owner.client.from('tv_screens').select('*').order('name', { ascending: true }))),
-    await measure(ITERATIONS, () =>
-      asCaller(db, ownerCaller, (tx) => tx.query("select coalesce(json_agg(_r), '[]')::text from (select * from public.tv_screens order by name) _r")),
-    ),
+/** Runs `fn` over `items`, `width` at a time. */
+async function inBatches<T, R>(items: T[], width: number, fn: (item: T, i: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        out[i] = await fn(items[i], i);
+      }
+    }),
   );
-  row(
-    'row update',
-    await measure(ITERATIONS, (i) => must(owner.client.from('tv_screens').update({ name: `Screen ${i}` }).eq('id', target))),
-    await measure(ITERATIONS, (i) =>
-      asCaller(db, ownerCaller, (tx) => tx.query('update public.tv_screens set name = $1 where id = $2::uuid', [`Screen ${i}`, target])),
-    ),
-  );
-  row(
-    'player check-in',
-    await measure(ITERATIONS, () =>
-      must(player.rpc('tv_player_checkin', { p_screen_id: regs[1].screen_id, p_device_token: regs[1].device_token, p_status: { app_version: '1.0', free_storage_mb: 900 } })),
-    ),
-    await measure(ITERATIONS, () =>
-      asCaller(db, anonCaller, (tx) =>
-        tx.query('select public.tv_player_checkin($1::uuid, $2::text, $3::jsonb)::text', [regs[1].screen_id, regs[1].device_token, '{"app_version":"1.0","free_storage_mb":900}']),
-      ),
-    ),
-  );
-
-  // Realtime: from the update's answer to the subscriber's callback, against commit → NOTIFY.
-  let resolveEvent: (() => void) | undefined;
-  const channel = owner.client
-    .channel('bench')
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'tv_screens', filter: `id=eq.${target}` }, () => resolveEvent?.());
-  await new Promise<void>((r) => channel.subscribe((s) => s === 'SUBSCRIBED' && r()));
-  const rtN = Math.min(ITERATIONS, 200);
-  const rt = await measure(rtN, async (i) => {
-    const heard = new Promise<void>((r) => (resolveEvent = r));
-    const t = performance.now();
-    await must(owner.client.from('tv_screens').update({ name: `RT ${i}` }).eq('id', target));
-    await heard;
-    return performance.now() - t;
-  });
-  let resolveNotice: (() => void) | undefined;
-  const stop = await db.listen('zelvo_realtime', () => resolveNotice?.());
-  const direct = await measure(rtN, async (i) => {
-    const heard = new Promise<void>((r) => (resolveNotice = r));
-    await asCaller(db, ownerCaller, (tx) => tx.query('update public.tv_screens set name = $1 where id = $2::uuid', [`RTD ${i}`, target]));
-    await heard;
-  });
-  await stop();
-  row('realtime change', rt, direct);
-  console.log(`${''.padEnd(22)} (HTTP: update request until the subscriber's callback; DB: update until the NOTIFY arrives)`);
-  await owner.client.removeAllChannels();
+  return out;
 }
 
-/** The TVs run in a separate process, so the load does not share the server's event loop. */
-function runTvs(backend: Backend, tvs: { screen_id: string; device_token: string }[]): Promise<Stats & { errors: number }> {
+/** `count` TVs registered by the player's procedure and claimed by `owner`. */
+async function pairedTvs(url: string, anonKey: string, owner: TestUser, count: number): Promise<Reg[]> {
+  const player = newClient(url, anonKey);
+  return inBatches(Array.from({ length: count }), 16, async () => {
+    const reg = await must<Reg>(player.rpc('tv_player_register', { p_app_version: '1.0' }));
+    await must(owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code }));
+    return reg;
+  });
+}
+
+function subscribed(client: SupabaseClient, name: string, filter: string | null, onChange: (payload: { new: Record<string, unknown> }) => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, 'bench-fleet-tvs.ts'), backend.url, backend.anonKey, String(FLEET_INTERVAL_S), String(FLEET_SECONDS)],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
+    client
+      .channel(`${name}-${Math.random().toString(36).slice(2)}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'tv_screens', ...(filter ? { filter } : {}) }, (p) =>
+        onChange(p as unknown as { new: Record<string, unknown> }),
+      )
+      .subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+      });
+  });
+}
+
+const ratio = (http: Stats, db: Stats) => `x${(http.p50 / db.p50).toFixed(2)}`;
+
+function row(label: string, http: Stats, db: Stats, statements: string) {
+  console.log(`  ${label.padEnd(24)} HTTP p50 ${ms(http.p50)}  p99 ${ms(http.p99)}   same statements p50 ${ms(db.p50)}  p99 ${ms(db.p99)}   overhead ${ratio(http, db)} (p50)   [${statements}]`);
+}
+
+interface Twin {
+  owner: TestUser;
+  regs: Reg[];
+  player: SupabaseClient;
+}
+
+async function twin(url: string, anonKey: string): Promise<Twin> {
+  const owner = await signedInUser(url, anonKey, 'bench');
+  const regs = await pairedTvs(url, anonKey, owner, 50);
+  return { owner, regs, player: newClient(url, anonKey) };
+}
+
+/** Measures a call over HTTP on the server process and its recorded statements on the twin's database. */
+async function compare(label: string, remote: Twin, local: Twin, baseline: Backend, call: (t: Twin, i: number) => Promise<unknown>) {
+  const http = await measure(ITERATIONS, (i) => call(remote, i));
+  // The twin's first call may refresh its catalog; record a call made right after another.
+  await call(local, 0);
+  const recorded: Recorded[] = await recordStatements(baseline.db, () => call(local, 1));
+  const db = await measure(ITERATIONS, () => replayStatements(baseline.db, recorded));
+  row(label, http, db, describeStatements(recorded));
+  return { http, db };
+}
+
+async function callPaths(server: ServerProcess, baseline: Backend) {
+  const remote = await twin(server.url, server.anonKey);
+  const local = await twin(baseline.url, baseline.anonKey);
+  console.log(`\n1. Call paths: ${ITERATIONS} sequential calls each, 50 screens owned; HTTP from this process to the server's, against the statements the server ran for the call, replayed on its database`);
+  const results = [
+    await compare('list select (50 rows)', remote, local, baseline, (t) => must(t.owner.client.from('tv_screens').select('*').order('name', { ascending: true }))),
+    await compare('row update', remote, local, baseline, (t, i) => must(t.owner.client.from('tv_screens').update({ name: `Screen ${i}` }).eq('id', t.regs[0].screen_id))),
+    await compare('player check-in', remote, local, baseline, (t) =>
+      must(t.player.rpc('tv_player_checkin', { p_screen_id: t.regs[1].screen_id, p_device_token: t.regs[1].device_token, p_status: { app_version: '1.0', free_storage_mb: 900 } })),
+    ),
+  ];
+  await realtimeChange(server, baseline, results);
+  const worst = Math.max(...results.map((r) => r.http.p50 / r.db.p50));
+  console.log(`  worst per-call overhead x${worst.toFixed(2)} (target ≤ x2): ${worst <= 2 ? 'met' : 'NOT met'}`);
+}
+
+/** One owner subscribed to one screen, nobody else: update request until the owner's callback. */
+async function realtimeChange(server: ServerProcess, baseline: Backend, results: { http: Stats; db: Stats }[]) {
+  const setUp = async (url: string, anonKey: string) => {
+    const owner = await signedInUser(url, anonKey, 'rt');
+    const [reg] = await pairedTvs(url, anonKey, owner, 1);
+    let heard: (() => void) | undefined;
+    await subscribed(owner.client, 'bench-rt', `id=eq.${reg.screen_id}`, () => heard?.());
+    const change = async (i: number) => {
+      const arrived = new Promise<void>((r) => (heard = r));
+      await must(owner.client.from('tv_screens').update({ name: `RT ${i}` }).eq('id', reg.screen_id));
+      await arrived;
+    };
+    return { owner, change };
+  };
+  const remote = await setUp(server.url, server.anonKey);
+  const n = Math.min(ITERATIONS, 200);
+  const http = await measure(n, (i) => remote.change(i));
+  await remote.owner.client.removeAllChannels();
+
+  // The twin: record the update and what the realtime server ran to deliver it to its one subscriber.
+  const local = await setUp(baseline.url, baseline.anonKey);
+  await local.change(0);
+  const recorded = await recordStatements(baseline.db, () => local.change(1));
+  await local.owner.client.removeAllChannels();
+  let notice: (() => void) | undefined;
+  const stop = await baseline.db.listen('zelvo_realtime', () => notice?.());
+  const db = await measure(n, async () => {
+    const arrived = new Promise<void>((r) => (notice = r));
+    await replayStatements(baseline.db, recorded);
+    await arrived;
+  });
+  await stop();
+  row('realtime change', http, db, `${describeStatements(recorded)} + NOTIFY`);
+  results.push({ http, db });
+}
+
+/** The TVs in a separate process; resolves with its summary. */
+function runTvs(server: ServerProcess, tvs: Reg[], seconds: number): Promise<{ started: number; done: number; late: number; errors: number; p50: number; p99: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'bench-fleet-tvs.ts'), server.url, server.anonKey, String(INTERVAL_S), String(seconds)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += String(d)));
     child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop()!)) : reject(new Error(`load generator exited with ${code}`))));
-    child.stdin!.end(JSON.stringify(tvs));
+    child.stdin!.end(JSON.stringify(tvs.map(({ screen_id, device_token }) => ({ screen_id, device_token }))));
   });
 }
 
-async function fleet(backend: Backend) {
-  console.log(`\nFleet: TVs checking in every ${FLEET_INTERVAL_S} s (the players' 30 s compressed ${(30 / FLEET_INTERVAL_S).toFixed(0)}x), ${FLEET_SECONDS} s per run, one owner app watching all screens over realtime; the TVs run in a separate process`);
-  const owner = await signedInUser(backend.url, backend.anonKey, 'fleet');
-  let events = 0;
-  const channel = owner.client.channel('fleet').on('postgres_changes', { event: '*', schema: 'public', table: 'tv_screens' }, () => events++);
-  await new Promise<void>((r) => channel.subscribe((s) => s === 'SUBSCRIBED' && r()));
-  const tvs: { screen_id: string; device_token: string }[] = [];
-  const rpc = (fn: string, body: unknown, key = backend.anonKey) =>
-    fetch(`${backend.url}/rest/v1/rpc/${fn}`, {
-      method: 'POST',
-      headers: { apikey: backend.anonKey, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  for (const n of [100, 500, 1000].filter((x) => x <= FLEET_MAX)) {
-    while (tvs.length < n) {
-      const reg = (await (await rpc('tv_player_register', { p_app_version: '1.0' })).json()) as { screen_id: string; device_token: string; pairing_code: string };
-      const claim = await rpc('tv_claim_screen', { p_code: reg.pairing_code }, owner.accessToken);
-      if (!claim.ok) throw new Error(`claim failed: ${await claim.text()}`);
-      tvs.push(reg);
+/** Watching owners: the first owns the fleet; the others own nothing of it and watch every row they may see. */
+class Watchers {
+  private readonly clients: TestUser[] = [];
+  /** When each of the fleet owner's changes arrived, against the row's own check-in time. */
+  heardDelays: number[] = [];
+  heardCount = 0;
+
+  constructor(readonly fleetOwner: TestUser) {}
+
+  async ensure(server: ServerProcess, count: number): Promise<void> {
+    if (this.clients.length === 0 && count > 0) {
+      await subscribed(this.fleetOwner.client, 'fleet-owner', null, (p) => {
+        this.heardCount++;
+        const seenAt = Date.parse(String(p.new?.last_seen_at ?? ''));
+        if (Number.isFinite(seenAt)) this.heardDelays.push(Date.now() - seenAt);
+      });
+      this.clients.push(this.fleetOwner);
     }
-    events = 0;
-    const s = await runTvs(backend, tvs.slice(0, n));
-    await backend.realtimeIdle();
-    console.log(
-      `  N=${String(n).padEnd(5)} target ${(n / FLEET_INTERVAL_S).toFixed(0).padStart(4)}/s  done ${s.perSec.toFixed(0).padStart(4)}/s  p50 ${s.p50.toFixed(1).padStart(6)} ms  p99 ${s.p99.toFixed(1).padStart(7)} ms  errors ${s.errors}  realtime events to the owner ${events}`,
-    );
+    const others = await inBatches(Array.from({ length: Math.max(0, count - this.clients.length) }), 8, () => signedInUser(server.url, server.anonKey, 'watcher'));
+    for (const other of others) await subscribed(other.client, 'other-owner', null, () => {});
+    this.clients.push(...others);
+    while (this.clients.length > count) {
+      const gone = this.clients.pop()!;
+      await gone.client.removeAllChannels();
+      if (gone !== this.fleetOwner) await gone.client.auth.signOut().catch(() => {});
+    }
   }
-  await owner.client.removeAllChannels();
+
+  reset() {
+    this.heardDelays = [];
+    this.heardCount = 0;
+  }
 }
 
-function rssMb(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : NaN;
+async function fleet(server: ServerProcess): Promise<{ fleetOwner: TestUser; tvs: Reg[] }> {
+  console.log(`\n3. Fleet: every TV checks in every ${INTERVAL_S} s from a random start, ${FLEET_SECONDS} s per run; TVs in their own process; owners subscribed to every screen row they may see (the first owns the fleet)`);
+  const fleetOwner = await signedInUser(server.url, server.anonKey, 'fleet');
+  const watchers = new Watchers(fleetOwner);
+  const tvs: Reg[] = [];
+  for (const n of FLEETS) {
+    const t = performance.now();
+    tvs.push(...(await pairedTvs(server.url, server.anonKey, fleetOwner, Math.max(0, n - tvs.length))));
+    console.log(`  (${n} TVs registered and paired in ${((performance.now() - t) / 1000).toFixed(0)} s)`);
+    const counts = n === FLEETS[0] ? OWNER_COUNTS : [...OWNER_COUNTS].reverse();
+    for (const owners of counts) {
+      await watchers.ensure(server, owners);
+      watchers.reset();
+      const cpu0 = cpuSeconds(server.pid);
+      const s = await runTvs(server, tvs.slice(0, n), FLEET_SECONDS);
+      const serverCpu = (cpuSeconds(server.pid) - cpu0) / FLEET_SECONDS;
+      await new Promise((r) => setTimeout(r, 2000)); // let the last changes arrive
+      const offered = (n / INTERVAL_S) * FLEET_SECONDS;
+      const achieved = s.done / offered;
+      const saturated = achieved < 0.95 || s.errors > 0;
+      const heard = [...watchers.heardDelays].sort((a, b) => a - b);
+      console.log(
+        `  N=${String(n).padEnd(5)} owners ${String(owners).padStart(3)}  offered ${(n / INTERVAL_S).toFixed(1).padStart(6)}/s  achieved ${(s.done / FLEET_SECONDS).toFixed(1).padStart(6)}/s (${(achieved * 100).toFixed(0)} %)` +
+          `  check-in p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  late ${s.late} errors ${s.errors}  server CPU ${(serverCpu * 100).toFixed(0)} %` +
+          `  owner heard ${watchers.heardCount}/${s.done + s.late} (p50 ${ms(quantile(heard, 0.5))}, p99 ${ms(quantile(heard, 0.99))} after the check-in)` +
+          (saturated ? '  SATURATED' : ''),
+      );
+    }
+  }
+  await watchers.ensure(server, 0);
+  return { fleetOwner, tvs };
 }
 
 async function uploadMemory() {
-  console.log(`\nMemory of a separate backend process while a ${UPLOAD_MB} MB upload streams in`);
-  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-up-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts'), '--port', '0', '--data', dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, DATABASE_URL: '', ZELVO_UPLOAD_LIMIT_MB: String(UPLOAD_MB + 1) },
-  });
+  console.log(`\n5. Memory of the server process while a ${UPLOAD_MB} MB upload streams in`);
+  const server = await startServerProcess({ ...LIMITS_ENV, DATABASE_URL: '', ZELVO_UPLOAD_LIMIT_MB: String(UPLOAD_MB + 1) });
   try {
-    await new Promise<void>((resolve, reject) => {
-      child.stdout!.on('data', (d: Buffer) => String(d).includes('anon key') && resolve());
-      child.once('exit', () => reject(new Error('backend exited')));
-    });
-    const { url, anonKey } = JSON.parse(readFileSync(join(dir, 'local.json'), 'utf8')) as { url: string; anonKey: string };
-    const user = await signedInUser(url, anonKey, 'upload');
-    const before = rssMb(child.pid!);
+    const user = await signedInUser(server.url, server.anonKey, 'upload');
+    const before = rssMb(server.pid);
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 50);
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 50);
     const chunk = Buffer.alloc(1024 * 1024, 7);
     let sent = 0;
     const t0 = performance.now();
-    const res = await fetch(`${url}/storage/v1/object/tv-media/${user.id}/big.mp4`, {
+    const res = await fetch(`${server.url}/storage/v1/object/tv-media/${user.id}/big.mp4`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${user.accessToken}`, apikey: anonKey, 'Content-Type': 'video/mp4', 'x-upsert': 'false' },
+      headers: { Authorization: `Bearer ${user.accessToken}`, apikey: server.anonKey, 'Content-Type': 'video/mp4', 'x-upsert': 'false' },
       body: new ReadableStream({
         pull(ctrl) {
           if (sent++ < UPLOAD_MB) ctrl.enqueue(chunk);
@@ -216,26 +279,41 @@ async function uploadMemory() {
     clearInterval(sampler);
     console.log(`  answer ${res.status} after ${secs.toFixed(1)} s (${(UPLOAD_MB / secs).toFixed(0)} MB/s); server RSS before ${before.toFixed(0)} MB, peak during ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
-  // One machine plays the whole fleet and every owner: the per-address limits are raised.
-  const backend = await createBackend({ port: 0, dataDir: dir, databaseUrl, limits: TEST_LIMITS });
-  console.log(`Backend on ${backend.url}, database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'PGlite'}; Node ${process.version}`);
+  const server = await startServerProcess(LIMITS_ENV);
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-twin-'));
+  // The twin backend lives in this process only so its statements can be recorded and replayed.
+  const baseline = await createBackend({ port: 0, dataDir: dir, databaseUrl, limits: BENCH_LIMITS });
+  console.log(`Server process on ${server.url}, database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'PGlite'}; Node ${process.version}`);
   try {
-    await callPaths(backend);
-    await fleet(backend);
+    await callPaths(server, baseline);
+    await baseline.close();
+    const { fleetOwner, tvs } = await fleet(server);
+    if (BROWSER) {
+      console.log(`\n4. Screens tab in Chromium, signed in as the owner of ${Math.min(1000, tvs.length)} TVs checking in every ${INTERVAL_S} s, nobody else subscribed`);
+      const tab = await screensTabUnderFleet({
+        server,
+        email: fleetOwner.email,
+        password: 'correct horse',
+        seconds: FLEET_SECONDS,
+        runTvs: (seconds) => runTvs(server, tvs.slice(0, 1000), seconds),
+      });
+      console.log(
+        `  main thread busy ${(tab.busyShare * 100).toFixed(1)} % (target < 5 %)   list loads ${tab.listLoadsPerMinute.toFixed(1)} a minute (target ≤ 4)   check-in reaches the page p50 ${ms(tab.arrivalP50)} p99 ${ms(tab.arrivalP99)} (target median < 1 s)`,
+      );
+      console.log(`  about ${tab.checkins} check-ins during the ${FLEET_SECONDS} s; ${tab.framesHeard} realtime frames reached the page`);
+    }
   } finally {
-    await backend.close();
+    await baseline.close().catch(() => {});
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  await uploadMemory();
+  if (UPLOAD) await uploadMemory();
   process.exit(0);
 }
 

@@ -1,48 +1,58 @@
 // Load generator of the backend benchmark, run as its own process so that the simulated TVs
-// do not share the server's event loop: N TVs, each checking in once per interval with the
-// player's rpc, for a bounded time. Prints one JSON line with the latency samples' summary.
+// share the event loop of neither the server nor the watching owners: N TVs, each checking in
+// once per interval with the player's rpc, from a random point of its first interval, for a
+// bounded time. Check-ins still out when the time is up are waited for (up to one interval) and
+// counted as late. Prints one JSON line with the summary.
 //   tsx scripts/bench-fleet-tvs.ts URL ANON_KEY INTERVAL_S SECONDS < tvs.json
 import { readFileSync } from 'node:fs';
 
 const [url, anonKey, intervalText, secondsText] = process.argv.slice(2);
 const intervalMs = Number(intervalText) * 1000;
-const seconds = Math.min(Number(secondsText), 60);
+const seconds = Math.min(Number(secondsText), 600);
 const tvs = JSON.parse(readFileSync(0, 'utf8')) as { screen_id: string; device_token: string }[];
 
 async function main() {
   const samples: number[] = [];
   let errors = 0;
-  const end = Date.now() + seconds * 1000;
+  let started = 0;
+  let late = 0;
   const t0 = performance.now();
+  const end = t0 + seconds * 1000;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
   await Promise.all(
     tvs.map(async (tv) => {
-      // Each TV starts at a random point of its interval, like a real fleet.
-      await new Promise((r) => setTimeout(r, Math.random() * intervalMs));
-      while (Date.now() < end) {
+      await sleep(Math.random() * intervalMs);
+      let next = performance.now();
+      while (next < end) {
+        started++;
         const t = performance.now();
         try {
           const res = await fetch(`${url}/rest/v1/rpc/tv_player_checkin`, {
             method: 'POST',
             headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' },
             body: JSON.stringify({ p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: { app_version: '1.0' } }),
+            signal: AbortSignal.timeout(Math.ceil(Math.max(1000, end + intervalMs - t))),
           });
-          await res.arrayBuffer();
-          if (res.ok) samples.push(performance.now() - t);
-          else errors++;
-        } catch {
-          errors++;
+          const text = await res.text();
+          const done = performance.now();
+          if (!res.ok) {
+            if (errors++ === 0) console.error(`first failed check-in: ${res.status} ${text.slice(0, 200)}`);
+          }
+          else if (done > end) late++;
+          else samples.push(done - t);
+        } catch (err) {
+          if (errors++ === 0) console.error('first failed check-in:', err instanceof Error ? err.message : err);
         }
-        const wait = intervalMs - (performance.now() - t);
-        if (wait <= 0) continue;
-        if (Date.now() + wait >= end) break;
-        await new Promise((r) => setTimeout(r, wait));
+        // The player's own rhythm: the next check-in one interval after the last one began.
+        next += intervalMs;
+        const wait = next - performance.now();
+        if (wait > 0 && next < end) await sleep(wait);
       }
     }),
   );
-  const wallMs = performance.now() - t0;
   samples.sort((a, b) => a - b);
   const q = (p: number) => samples[Math.min(samples.length - 1, Math.floor(p * samples.length))] ?? NaN;
-  process.stdout.write(JSON.stringify({ n: samples.length, errors, perSec: (samples.length / wallMs) * 1000, p50: q(0.5), p99: q(0.99) }) + '\n');
+  process.stdout.write(JSON.stringify({ started, done: samples.length, late, errors, seconds, p50: q(0.5), p99: q(0.99) }) + '\n');
 }
 
 main().catch((err) => {
