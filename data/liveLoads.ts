@@ -3,6 +3,11 @@
 
 /** While changes keep coming, full loads start at most this often. */
 export const CHANGE_LOAD_GAP_MS = 1000;
+/**
+ * Changes taken into the held rows are shown at most this often: a lone one at once, a stream of
+ * them (a fleet checking in) in one redraw per gap instead of one per change.
+ */
+export const CHANGE_SHOW_GAP_MS = 500;
 /** A load that has not answered after this long no longer holds back the next one. */
 export const LOAD_STALL_MS = 15000;
 

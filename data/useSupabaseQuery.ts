@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '../shell/supabase';
-import { IDLE_PLAN, stepLoads, type LoadEvent, type LoadReason } from './liveLoads';
+import { CHANGE_SHOW_GAP_MS, IDLE_PLAN, stepLoads, type LoadEvent, type LoadReason } from './liveLoads';
 import type { RowChange } from './rowChanges';
 import { messageOf } from './throwIfError';
 
@@ -87,9 +87,24 @@ export function useSupabaseQuery<T>(
   const waiting = useRef<(() => void)[]>([]);
   const wakeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const publish = useCallback((next: QueryState<T>) => {
+  // What a load answers is shown at once; rows changed by realtime changes at most once a gap.
+  const showTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const changeShownAt = useRef(Number.NEGATIVE_INFINITY);
+  const publish = useCallback((next: QueryState<T>, fromChange = false) => {
     stateRef.current = next;
-    setState(next);
+    const now = Date.now();
+    if (!fromChange || now - changeShownAt.current >= CHANGE_SHOW_GAP_MS) {
+      if (showTimer.current) clearTimeout(showTimer.current);
+      showTimer.current = null;
+      if (fromChange) changeShownAt.current = now;
+      setState(next);
+      return;
+    }
+    showTimer.current ??= setTimeout(() => {
+      showTimer.current = null;
+      changeShownAt.current = Date.now();
+      if (mounted.current) setState(stateRef.current);
+    }, changeShownAt.current + CHANGE_SHOW_GAP_MS - now);
   }, []);
 
   // The step function decides; this runs what it asks for. Held in a ref so that a load can
@@ -173,6 +188,7 @@ export function useSupabaseQuery<T>(
     return () => {
       mounted.current = false;
       if (wakeTimer.current) clearTimeout(wakeTimer.current);
+      if (showTimer.current) clearTimeout(showTimer.current);
       for (const done of waiting.current.splice(0)) done();
     };
   }, []);
@@ -210,7 +226,7 @@ export function useSupabaseQuery<T>(
       const taken = held !== null ? (applyRef.current?.(held, change) ?? null) : null;
       if (!taken) return request('change');
       for (const changes of heardDuring.current.values()) changes.push(change);
-      if (taken.data !== held) publish({ ...stateRef.current, data: taken.data });
+      if (taken.data !== held) publish({ ...stateRef.current, data: taken.data }, true);
     },
     [publish, request],
   );

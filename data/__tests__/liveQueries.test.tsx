@@ -12,7 +12,7 @@ import { useAllPlaylistItems } from '../useAllPlaylistItems';
 import { type LiveQuery, type LiveQueryOptions, useSupabaseQuery } from '../useSupabaseQuery';
 import { useNow } from '../useNow';
 import { NETWORK_MESSAGE } from '../throwIfError';
-import { LOAD_STALL_MS } from '../liveLoads';
+import { CHANGE_SHOW_GAP_MS, LOAD_STALL_MS } from '../liveLoads';
 
 interface FakeChannel {
   name: string;
@@ -435,6 +435,31 @@ describe('per-table queries', () => {
     await settle();
     expect(mockBackend.state.requests).toHaveLength(2);
     expect(view.latest.screens.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
+  });
+
+  test('a stream of check-ins redraws once a gap, not once per change; a lone one shows at once', async () => {
+    const rows = ['s1', 's2', 's3'].map((id) => ({ id, name: id, last_seen_at: null as string | null }));
+    mockBackend.state.rows.tv_screens = rows;
+    let renders = 0;
+    const { view } = mount(() => {
+      renders++;
+      return useScreens();
+    });
+    await settle();
+    const [channel] = mockBackend.state.channels;
+    const seen = (id: string, at: string) => ({ eventType: 'UPDATE', new: { id, name: id, last_seen_at: at }, old: null, errors: null });
+    const before = renders;
+    await act(async () => channel.onChange!(seen('s1', '10:00')));
+    expect(view.latest.screens[0].last_seen_at).toBe('10:00');
+    await act(async () => channel.onChange!(seen('s2', '10:01')));
+    await act(async () => channel.onChange!(seen('s3', '10:02')));
+    expect(view.latest.screens.map((s) => s.last_seen_at)).toEqual(['10:00', null, null]);
+    await act(async () => {
+      jest.advanceTimersByTime(CHANGE_SHOW_GAP_MS);
+    });
+    expect(view.latest.screens.map((s) => s.last_seen_at)).toEqual(['10:00', '10:01', '10:02']);
+    expect(renders - before).toBe(2);
+    expect(mockBackend.state.requests).toHaveLength(1);
   });
 
   test('a change taken in while a load runs is taken into that load\'s older answer too', async () => {
