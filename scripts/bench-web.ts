@@ -3,7 +3,8 @@
 // phone-like profile (CPU 4x slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up) from an empty
 // cache. Prints first contentful paint (min / median), bytes over the wire and bundle sizes.
 //
-//   npm run bench:web [-- --runs 5 --keep]     (--keep leaves the builds in the temp folder)
+//   npm run bench:web [-- --runs 5 --keep --app-dist DIR --empty-dist DIR]
+//   (--keep leaves the builds in the temp folder; --app-dist / --empty-dist measure earlier builds)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,10 @@ import { quantile } from './bench/stats';
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1] || 5) || 5;
 const KEEP = args.includes('--keep');
+/** Builds made before (`--keep`): measured as they are instead of building again. */
+const given = (name: string) => (args.includes(name) ? resolve(args[args.indexOf(name) + 1]) : null);
+const APP_DIST = given('--app-dist');
+const EMPTY_DIST = given('--empty-dist');
 const ROOT = resolve(__dirname, '..');
 
 const PHONE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
@@ -119,13 +124,15 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 async function main() {
   const work = mkdtempSync(join(process.env.TMPDIR || tmpdir(), 'zelvo-bench-first-view-'));
   try {
-    const appOut = join(work, 'app-dist');
+    const appOut = APP_DIST ?? join(work, 'app-dist');
     const emptyDir = join(work, 'empty-app');
-    const emptyOut = join(work, 'empty-dist');
+    const emptyOut = EMPTY_DIST ?? join(work, 'empty-dist');
     console.log('Building this app and an empty expo-router app for the web…');
-    await buildWeb({ outDir: appOut, supabaseUrl: 'http://127.0.0.1:9', anonKey: 'bench', quiet: true });
-    writeEmptyApp(emptyDir);
-    await exportApp(emptyDir, emptyOut);
+    if (!APP_DIST) await buildWeb({ outDir: appOut, supabaseUrl: 'http://127.0.0.1:9', anonKey: 'bench', quiet: true });
+    if (!EMPTY_DIST) {
+      writeEmptyApp(emptyDir);
+      await exportApp(emptyDir, emptyOut);
+    }
 
     const app = bundleBytes(appOut);
     const empty = bundleBytes(emptyOut);
