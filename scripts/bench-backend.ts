@@ -132,13 +132,13 @@ async function callPaths(server: ServerProcess, baseline: Backend) {
       must(t.player.rpc('tv_player_checkin', { p_screen_id: t.regs[1].screen_id, p_device_token: t.regs[1].device_token, p_status: { app_version: '1.0', free_storage_mb: 900 } })),
     ),
   ];
-  await realtimeChange(server, baseline, results);
   const worst = Math.max(...results.map((r) => r.http.p50 / r.db.p50));
-  console.log(`  worst per-call overhead x${worst.toFixed(2)} (target ≤ x2): ${worst <= 2 ? 'met' : 'NOT met'}`);
+  console.log(`  worst per-call overhead of the three calls x${worst.toFixed(2)} (target ≤ x2): ${worst <= 2 ? 'met' : 'NOT met'}`);
+  await realtimeChange(server, baseline);
 }
 
 /** One owner subscribed to one screen, nobody else: update request until the owner's callback. */
-async function realtimeChange(server: ServerProcess, baseline: Backend, results: { http: Stats; db: Stats }[]) {
+async function realtimeChange(server: ServerProcess, baseline: Backend) {
   const setUp = async (url: string, anonKey: string) => {
     const owner = await signedInUser(url, anonKey, 'rt');
     const [reg] = await pairedTvs(url, anonKey, owner, 1);
@@ -169,8 +169,9 @@ async function realtimeChange(server: ServerProcess, baseline: Backend, results:
     await arrived;
   });
   await stop();
+  console.log(`\n2. A realtime change, one owner subscribed to one screen and nobody else: the update request until the owner's callback, against the update's and the delivery's statements until the NOTIFY`);
   row('realtime change', http, db, `${describeStatements(recorded)} + NOTIFY`);
-  results.push({ http, db });
+  console.log('  (the server gathers changes into delivery rounds, so most of the HTTP figure is waiting for the next round)');
 }
 
 /** The TVs in a separate process; resolves with its summary. */
