@@ -9,7 +9,7 @@ import { deleteScreen as deleteScreenRow, sendCommand as queueCommand, updateScr
 import { useNow } from '../../data/useNow';
 import { AU_TIMEZONES } from '../../data/zones';
 import { fonts, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, ErrorBanner, IconButton, LoadingState, SelectModal, Toast } from '../../ui';
+import { Button, ErrorBanner, IconButton, LoadFailed, LoadingState, SelectModal, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { OrientationSheet } from './OrientationSheet';
 import { RemoteCommands } from './RemoteCommands';
@@ -153,6 +153,9 @@ export function ScreenDetail() {
         {header}
         {loading ? (
           <LoadingState />
+        ) : loadError ? (
+          // A load that failed says so; only a load that answered no row means the screen is gone.
+          <LoadFailed message={loadError} onRetry={refresh} style={s.gone} />
         ) : (
           <View style={s.gone}>
             <Text style={s.goneText}>This screen no longer exists.</Text>

@@ -6,7 +6,7 @@ import { usePlaylists, useGroups, useScreens } from '../../data/queries';
 import type { Screen } from '../../data/records';
 import { useNow } from '../../data/useNow';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { EmptyState, ErrorBanner, FAB, Field, IconButton, SkeletonList } from '../../ui';
+import { EmptyState, ErrorBanner, FAB, Field, IconButton, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { openProductPage } from './openProductPage';
 import { ScreenRow } from './ScreenRow';
@@ -16,7 +16,7 @@ import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } f
 export function ScreensTab() {
   const s = useThemedStyles(build);
   const insets = useInsets();
-  const { screens, loading, error, refresh } = useScreens();
+  const { screens, data, loading, error, refresh } = useScreens();
   const { groups } = useGroups();
   const { playlists } = usePlaylists();
   const now = useNow(30000);
@@ -28,7 +28,9 @@ export function ScreensTab() {
     () => buildSections(filterScreens(screens, searchOpen, searchText), groups),
     [screens, searchOpen, searchText, groups],
   );
-  const empty = !loading && screens.length === 0;
+  // An owner with ten TVs whose first load failed must not be told they have none.
+  const firstLoadFailed = data === null && !loading && !!error;
+  const empty = !loading && !firstLoadFailed && screens.length === 0;
   // The empty state has no search toggle, so a search left open when the last screen goes would
   // stay stuck on screen; close it the moment the list empties.
   if (empty && (searchOpen || searchText)) {
@@ -47,7 +49,7 @@ export function ScreensTab() {
           </Text>
           {screens.length > 0 ? <Text style={s.count}>{countLine(screens, now)}</Text> : null}
         </View>
-        {empty ? null : (
+        {empty || firstLoadFailed ? null : (
           <IconButton
             icon={searchOpen ? 'x' : 'search'}
             accessibilityLabel={searchOpen ? 'Close search' : 'Search screens'}
@@ -70,12 +72,14 @@ export function ScreensTab() {
           />
         </View>
       ) : null}
-      {error ? (
+      {error && !firstLoadFailed ? (
         <View style={s.banner}>
           <ErrorBanner message={error} />
         </View>
       ) : null}
-      {empty ? (
+      {firstLoadFailed ? (
+        <LoadFailed message={error} onRetry={refresh} style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]} />
+      ) : empty ? (
         <EmptyState
           style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]}
           title="No screens yet"

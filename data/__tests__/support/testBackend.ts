@@ -87,6 +87,19 @@ export function watchingFetch(onRequest: (req: WatchedRequest) => void | Promise
   }) as typeof fetch;
 }
 
+/**
+ * A fetch whose line can be cut: while `down` is true every request fails the way a browser's
+ * fetch does when the server cannot be reached.
+ */
+export function cuttableFetch(inner: typeof fetch = httpFetch): { fetch: typeof fetch; down: boolean } {
+  const line: { fetch: typeof fetch; down: boolean } = {
+    down: false,
+    fetch: ((input: RequestInfo | URL, init?: RequestInit) =>
+      line.down ? Promise.reject(new TypeError('Failed to fetch')) : inner(input, init)) as typeof fetch,
+  };
+  return line;
+}
+
 let accounts = 0;
 
 /** A freshly signed-up user's client and id. */

@@ -5,7 +5,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { backend, clientFor, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { backend, clientFor, cuttableFetch, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { NETWORK_MESSAGE } from '../../../data/throwIfError';
 import { ThemeProvider } from '../../../shell/theme';
 import { ScreenDetail } from '../ScreenDetail';
 
@@ -52,7 +53,7 @@ async function pairedTv(): Promise<Tv & { owner: SupabaseClient; userId: string 
   };
 }
 
-async function openDetail(screenId: string) {
+function renderDetail(screenId: string) {
   renderRouter(
     {
       index: () => <Text>tabs</Text>,
@@ -66,6 +67,10 @@ async function openDetail(screenId: string) {
   );
   // The router's test renderer turns fake timers on; this view talks to a real server.
   jest.useRealTimers();
+}
+
+async function openDetail(screenId: string) {
+  renderDetail(screenId);
   await screen.findByText('Dining wall', {}, { timeout: 10000 });
 }
 
@@ -75,6 +80,26 @@ const press = (label: string) =>
   });
 
 describe('ScreenDetail', () => {
+  test('a first load that failed says so and tries again, instead of calling the screen gone', async () => {
+    const tv = await pairedTv();
+    const line = cuttableFetch();
+    const { data: session } = await tv.owner.auth.getSession();
+    const owner = clientFor(real.server, line.fetch);
+    await owner.auth.setSession({ access_token: session.session!.access_token, refresh_token: session.session!.refresh_token });
+    backend.client = owner;
+
+    line.down = true;
+    renderDetail(tv.screenId);
+    expect(await screen.findByText(NETWORK_MESSAGE, {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('This screen no longer exists.')).toBeNull();
+
+    line.down = false;
+    await press('Try again');
+    expect(await screen.findByText('Dining wall', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
+  }, 40000);
+
+
   test('an online TV: what it reports, and Identify followed until the TV takes it', async () => {
     const tv = await pairedTv();
     await tv.checkIn({ app_version: 'v2.1', free_storage_mb: 512 });

@@ -2,7 +2,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { backend, clientFor, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { backend, clientFor, cuttableFetch, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { NETWORK_MESSAGE } from '../../../data/throwIfError';
 import { ThemeProvider } from '../../../shell/theme';
 import { ScreensTab } from '../ScreensTab';
 
@@ -10,7 +11,46 @@ jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../
 
 const real = withRealBackend();
 
+function openTab() {
+  renderRouter(
+    {
+      index: () => (
+        <ThemeProvider>
+          <ScreensTab />
+        </ThemeProvider>
+      ),
+    },
+    { initialUrl: '/' },
+  );
+  // The router's test renderer turns fake timers on; this view talks to a real server.
+  jest.useRealTimers();
+}
+
 describe('ScreensTab', () => {
+  test('a first load that failed offers to try again instead of telling the owner they have no screens', async () => {
+    const line = cuttableFetch();
+    const { client: owner } = await signedInClient(real.server, line.fetch);
+    backend.client = owner;
+    const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
+    await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
+    await owner.from('tv_screens').update({ name: 'Patio' }).eq('id', tv.screen_id);
+
+    line.down = true;
+    openTab();
+    expect(await screen.findByText(NETWORK_MESSAGE, {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.getByText("Couldn't load this")).toBeTruthy();
+    expect(screen.queryByText('No screens yet')).toBeNull();
+    expect(screen.queryByText('Pair your first TV')).toBeNull();
+
+    line.down = false;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(await screen.findByText('Patio', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
+  }, 40000);
+
+
   test('losing the last screen with the search open shows only the empty state, without the search field', async () => {
     const { client: owner } = await signedInClient(real.server);
     backend.client = owner;
