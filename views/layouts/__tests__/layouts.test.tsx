@@ -37,15 +37,16 @@ interface Owner {
   addLayout: (name: string, zones: readonly Zone[]) => Promise<Layout>;
 }
 
-/** A fresh owner whose layout inserts can be made to find no server. */
-async function owner(options: { unreachableInserts?: { on: boolean } } = {}): Promise<Owner> {
+/** A fresh owner whose requests to tv_layouts with the given method can be made to find no server. */
+async function owner(options: { unreachable?: { on: boolean; method: 'GET' | 'POST' } } = {}): Promise<Owner> {
   const writes: WatchedRequest[] = [];
   const watched = watchingFetch((req) => {
     if (req.body !== null && req.path.startsWith('/rest/v1/tv_layouts')) writes.push(req);
   });
   const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (options.unreachableInserts?.on && init?.method === 'POST' && url.includes('/rest/v1/tv_layouts')) {
+    const cut = options.unreachable;
+    if (cut?.on && (init?.method ?? 'GET') === cut.method && url.includes('/rest/v1/tv_layouts')) {
       throw new TypeError('fetch failed');
     }
     return watched(input, init);
@@ -158,8 +159,8 @@ describe('LayoutManager', () => {
   }, 30000);
 
   test('a failed create shows its message and leaves the sheet open', async () => {
-    const unreachable = { on: true };
-    const o = await owner({ unreachableInserts: unreachable });
+    const unreachable = { on: true, method: 'POST' as const };
+    const o = await owner({ unreachable });
     open(o, '/layouts');
     await screen.findByText('New from preset', {}, { timeout: 10000 });
     await press('New from preset');
@@ -256,6 +257,20 @@ describe('LayoutEditor', () => {
     open(o, '/layouts/6f1c2a8e-0000-4000-8000-000000000000');
     expect(await screen.findByText('This layout no longer exists.', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+  }, 30000);
+
+  test.each([
+    ['the list', '/layouts', 'New from preset'],
+    ['the editor', '/layouts/6f1c2a8e-0000-4000-8000-000000000000', 'This layout no longer exists.'],
+  ])('a first load of %s that finds no server offers a retry, not the empty or gone state', async (_view, url, notShown) => {
+    const unreachable = { on: true, method: 'GET' as const };
+    const o = await owner({ unreachable });
+    open(o, url);
+    expect(await screen.findByText("Can't reach the server. Check your connection.", {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText(notShown)).toBeNull();
+    unreachable.on = false;
+    await press('Try again');
+    expect(await screen.findByText(notShown, {}, { timeout: 10000 })).toBeTruthy();
   }, 30000);
 
   test('delete asks first, then removes the row and leaves', async () => {
