@@ -13,6 +13,7 @@ import { screenCount, screensPhrase } from './groupRules';
 import { useToast } from './useToast';
 import { useTwoTapArm } from './useTwoTapArm';
 import { goBackOrHome } from '../goBackOrHome';
+import { useActionError } from '../useActionError';
 
 
 /** The owner's screen groups: how many screens each holds; create, rename, delete. */
@@ -20,12 +21,12 @@ export function GroupsScreen() {
   const s = useThemedStyles(build);
   const insets = useInsets();
   const { session } = useAuth();
-  const { groups, loading, error: loadError, refresh } = useGroups();
+  const { groups, data: loadedGroups, loading, error: loadError, refresh } = useGroups();
   const { screens } = useScreens();
 
   const [newName, setNewName] = useState('');
   const [creating, setCreating] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useActionError(loadedGroups);
   const [edited, setEdited] = useState<ScreenGroup | null>(null);
   const [editName, setEditName] = useState('');
   const [renaming, setRenaming] = useState(false);

@@ -24,6 +24,7 @@ import { useCommandTracker } from './useCommandTracker';
 import { useToast } from './useToast';
 import { useTwoTapArm } from './useTwoTapArm';
 import { goBackOrHome } from '../goBackOrHome';
+import { useActionError } from '../useActionError';
 
 type Overlay = 'rename' | 'playlist' | 'group' | 'orientation' | 'timezone' | null;
 
@@ -42,7 +43,7 @@ export function ScreenDetail() {
   const { schedules } = useSchedules();
   const now = useNow(1000);
 
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useActionError(screen);
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [renameText, setRenameText] = useState('');
   const [renaming, setRenaming] = useState(false);

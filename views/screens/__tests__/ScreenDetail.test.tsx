@@ -80,6 +80,35 @@ const press = (label: string) =>
   });
 
 describe('ScreenDetail', () => {
+  test("\"Can't reach the server\" from a failed rename goes once the screen's row arrives again; a backend refusal stays", async () => {
+    const line = cuttableFetch();
+    const tv = await pairedTv();
+    const { data: session } = await tv.owner.auth.getSession();
+    const owner = clientFor(real.server, line.fetch);
+    await owner.auth.setSession({ access_token: session.session!.access_token, refresh_token: session.session!.refresh_token });
+    backend.client = owner;
+    await openDetail(tv.screenId);
+
+    const renameTo = async (name: string) => {
+      await press('Rename');
+      fireEvent.changeText(screen.getByPlaceholderText('e.g. Counter menu board'), name);
+      await press('Save');
+    };
+    line.down = true;
+    await renameTo('Counter');
+    expect(await screen.findByText(NETWORK_MESSAGE)).toBeTruthy();
+    line.down = false;
+    await tv.checkIn();
+    await waitFor(() => expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull(), { timeout: 10000 });
+
+    // Longer than a screen name may be: the backend's own message, which no reload takes away.
+    await renameTo('x'.repeat(501));
+    expect(await screen.findByText(/violates check constraint/, {}, { timeout: 10000 })).toBeTruthy();
+    await tv.checkIn();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(screen.getByText(/violates check constraint/)).toBeTruthy();
+  }, 40000);
+
   test('a first load that failed says so and tries again, instead of calling the screen gone', async () => {
     const tv = await pairedTv();
     const line = cuttableFetch();
