@@ -18,6 +18,8 @@ import { openTvPage, within, type TvPage } from './support/tvPage';
 
 const PASSWORD = 'pocket-screens-1';
 const IMAGE = readFileSync(join(__dirname, 'fixtures', 'shop-front.png'));
+// A 2 s H.264 clip.
+const VIDEO = readFileSync(join(__dirname, 'fixtures', 'promo-clip.mp4'));
 const email = `tv.${Date.now()}@cafe.example`;
 
 let browser: Browser;
@@ -26,6 +28,7 @@ let tv: TvPage;
 let owner: SupabaseClient;
 let ownerId = '';
 let screenId = '';
+let splitPlaylist = '';
 
 async function one<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
   const { data, error } = await p;
@@ -52,6 +55,14 @@ function library(c: SupabaseClient, uid: string) {
         for (const media_id of media) await one(c.from('tv_playlist_items').insert({ playlist_id: p.id, media_id, zone_key, position: position++, muted: true }).select());
       }
       return p.id;
+    },
+    async video(name: string): Promise<string> {
+      const id = randomUUID();
+      const path = `${uid}/${id}.mp4`;
+      const up = await c.storage.from('tv-media').upload(path, VIDEO, { contentType: 'video/mp4' });
+      if (up.error) throw new Error(up.error.message);
+      await one(c.from('tv_media').insert({ id, owner_id: uid, kind: 'video', name, storage_path: path, duration_seconds: 10, metadata: { mime: 'video/mp4', duration_ms: 2000 } }).select().single());
+      return id;
     },
     setDefault: (screen: string, playlist: string) => one(c.from('tv_screens').update({ default_playlist_id: playlist }).eq('id', screen).select()),
   };
@@ -114,7 +125,7 @@ test('the owner claims it in the app; an uploaded image made the default playlis
   await tv.page.screenshot({ path: join(process.env.TMPDIR ?? '/tmp', 'tv-playing.png') });
 
   // The TV reports what it plays, its version and its resolution.
-  const row = await within(40000, 'the status report', async () => {
+  const row = await within(5000, 'the status report', async () => {
     const r = await one<{ status: Record<string, unknown> | null }>(owner.from('tv_screens').select('status').eq('id', screenId).single());
     return r.status?.playing_playlist_id === playlist;
   });
@@ -141,6 +152,7 @@ test('a two-zone playlist shows both zones side by side', async () => {
     { key: 'left', x: 0, y: 0, w: 50, h: 100 },
     { key: 'right', x: 50, y: 0, w: 50, h: 100 },
   ]);
+  splitPlaylist = split;
   await lib.setDefault(screenId, split);
   await within(5000, 'both zones', async () => {
     const shown = await tv.shownMedia();
@@ -151,8 +163,29 @@ test('a two-zone playlist shows both zones side by side', async () => {
   assert.deepEqual([l?.x, l?.width, r?.x, r?.width], [0, 960, 960, 960]);
 });
 
+test('a video plays muted to its end with the next item already loaded, then the image for its length, in turn', async () => {
+  const lib = library(owner, ownerId);
+  const clip = await lib.video('Promo');
+  const still = await lib.image('Still');
+  const list = await lib.playlist('Clip and still', { main: [clip, still] });
+  await one(owner.from('tv_playlist_items').update({ duration_override: 2, fit: 'fit' }).eq('playlist_id', list).eq('media_id', still).select());
+  await lib.setDefault(screenId, list);
+  await within(5000, 'the clip', async () => (await tv.shownMedia()).main === clip);
+  const video = (await tv.page.evaluate(`(() => {
+    const v = document.querySelector('.zone[data-zone="main"] video.item.shown');
+    const next = document.querySelector('.zone[data-zone="main"] .item:not(.shown)');
+    return v && { muted: v.muted, paused: v.paused, next: next && next.dataset.mediaId };
+  })()`)) as { muted: boolean; paused: boolean; next: string | null } | null;
+  assert.deepEqual(video, { muted: true, paused: false, next: still });
+  await within(6000, 'the still after the clip ends', async () => (await tv.shownMedia()).main === still);
+  assert.equal(await tv.page.evaluate(`getComputedStyle(document.querySelector('.zone[data-zone="main"] img.item.shown')).objectFit`), 'contain');
+  await within(5000, 'the clip again', async () => (await tv.shownMedia()).main === clip);
+});
+
 test('reload, clear cache and restart each act on the TV, which plays on', async () => {
   const page = tv.page;
+  await one(owner.from('tv_screens').update({ default_playlist_id: splitPlaylist }).eq('id', screenId).select());
+  await within(5000, 'the split playlist again', async () => (await tv.shownMedia()).right != null);
   const reads = () => page.evaluate('window.zelvoPlayer.reads()') as Promise<number>;
   const shownSrc = () => page.evaluate(`document.querySelector('.zone[data-zone="left"] .item.shown')?.getAttribute('src') ?? null`) as Promise<string | null>;
   const keptFiles = () => page.evaluate(`(async () => {

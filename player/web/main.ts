@@ -37,6 +37,15 @@ function resolution(): string {
   return `${Math.round(window.screen.width * dpr)}x${Math.round(window.screen.height * dpr)}`;
 }
 
+function expiresWithin(jwt: string, seconds: number): boolean {
+  try {
+    const claims = JSON.parse(atob(jwt.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
+    return typeof claims.exp !== 'number' || claims.exp * 1000 - Date.now() < seconds * 1000;
+  } catch {
+    return true;
+  }
+}
+
 /** What in a check-in answer decides the content; compared to notice a change the push missed. */
 function answerStamp(a: CheckinAnswer): string {
   const s = a.screen;
@@ -60,7 +69,14 @@ async function main(): Promise<void> {
     auth: { storageKey: 'zelvo-tv-auth', persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
   }).auth;
   let token: string | null = (await auth.getSession()).data.session?.access_token ?? null;
-  const client = createClient(config.supabaseUrl, config.anonKey, { accessToken: async () => token ?? config.anonKey });
+  const client = createClient(config.supabaseUrl, config.anonKey, {
+    accessToken: async () => {
+      // After a long outage the token may have run out before the session's own refresh timer
+      // noticed: refresh it first (the session client does so when it is close to expiry).
+      if (token && expiresWithin(token, 60)) token = (await auth.getSession()).data.session?.access_token ?? token;
+      return token ?? config.anonKey;
+    },
+  });
   auth.onAuthStateChange((_event, session) => {
     const next = session?.access_token ?? null;
     if (next === token) return;
@@ -77,6 +93,7 @@ async function main(): Promise<void> {
   let device: Device | null = null;
   let identified = 0;
   let reads = 0;
+  let nudged: string | null = null;
 
   const stage = new Stage(document.body, (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null));
 
@@ -93,6 +110,13 @@ async function main(): Promise<void> {
     document.body.dataset.playlistId = programme.playlistId ?? '';
     document.documentElement.dataset.rotation = String(programme.rotation);
     screens.showIdle(content?.screen.name ?? device?.snapshot().name ?? null, programme.playlistId === null);
+    // The app shows what the TV reports: report a new playlist now rather than at the next
+    // check-in (once per change, so rows that disagree cannot make it check in every second).
+    const reported = device?.snapshot().status?.playing_playlist_id ?? null;
+    if (programme.playlistId !== reported && programme.playlistId !== nudged) {
+      nudged = programme.playlistId;
+      device?.checkNow();
+    }
   }
 
   // Content reads, one at a time; a request during a read makes one more read after it.
