@@ -72,7 +72,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const common = { db, jwtSecret: config.jwtSecret, jsonLimitBytes: config.jsonLimitBytes };
   const apis: Record<string, Handler> = {
     auth: createAuthApi({ ...common, jsonLimitBytes: limits.authBodyBytes, limits, confirmEmail: config.confirmEmail, accessTokenTtlSec: config.accessTokenTtlSec }),
-    rest: createRestApi({ db, jwtSecret: config.jwtSecret, limits, catalog: () => catalog, refreshCatalog }),
+    rest: createRestApi({ db, jwtSecret: config.jwtSecret, limits, statementTimeouts: Boolean(config.databaseUrl), catalog: () => catalog, refreshCatalog }),
     storage: createStorageApi({ ...common, uploadLimitBytes: config.uploadLimitBytes, files }),
   };
   const realtime = createRealtime({ db, jwtSecret: config.jwtSecret, catalog: () => catalog, limits });

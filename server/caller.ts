@@ -13,12 +13,14 @@ export interface Caller {
   sub?: string;
 }
 
-/** What a request adds to its caller: where it came from and the limits its statements keep. */
+/** What a request adds to its caller: the limit on its statements, and for procedure calls,
+ * where it came from and the limits the procedures keep. */
 export interface RequestContext {
-  address: string;
+  /** 0: no limit of our own. */
   statementTimeoutMs: number;
+  address?: string;
   /** Settings the procedures read for their own limits (tv_limits.*), as text. */
-  settings: Record<string, string>;
+  settings?: Record<string, string>;
 }
 
 export type CallerResult = { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' | 'role' };
@@ -37,25 +39,20 @@ const ROLE_SQL =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
   "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
 
-// As PostgREST does, the request's headers are visible to SQL as request.headers; the only one
-// set here is the sender's address, taken from the connection, never from what it claims.
-const CONTEXT_SQL =
-  `${ROLE_SQL}, set_config('statement_timeout', $4, true), set_config('request.headers', $5, true), ` +
-  '(select count(set_config(k, v, true)) from jsonb_each_text($6::jsonb) as s(k, v))';
-
 /** Prepares an open transaction for the caller: role plus claims, local to the transaction. */
 export async function assumeCaller(tx: Queryable, caller: Caller, context?: RequestContext): Promise<void> {
-  const params = [caller.role, JSON.stringify(caller.claims), caller.sub ?? ''];
-  if (!context) {
-    await tx.query(ROLE_SQL, params);
-    return;
-  }
-  await tx.query(CONTEXT_SQL, [
-    ...params,
-    String(context.statementTimeoutMs),
-    JSON.stringify({ 'x-forwarded-for': context.address }),
-    JSON.stringify(context.settings),
-  ]);
+  const params: unknown[] = [caller.role, JSON.stringify(caller.claims), caller.sub ?? ''];
+  let sql = ROLE_SQL;
+  const add = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  if (context?.statementTimeoutMs) sql += `, set_config('statement_timeout', ${add(String(context.statementTimeoutMs))}, true)`;
+  // As PostgREST does, the request's headers are visible to SQL as request.headers; the only
+  // one set here is the sender's address, taken from the connection, never from what it claims.
+  if (context?.address) sql += `, set_config('request.headers', ${add(JSON.stringify({ 'x-forwarded-for': context.address }))}, true)`;
+  if (context?.settings) sql += `, (select count(set_config(k, v, true)) from jsonb_each_text(${add(JSON.stringify(context.settings))}::jsonb) as s(k, v))`;
+  await tx.query(sql, params);
 }
 
 export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>, context?: RequestContext): Promise<T> {

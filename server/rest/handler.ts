@@ -14,6 +14,8 @@ export interface RestDeps {
   db: Database;
   jwtSecret: string;
   limits: Limits;
+  /** Whether the database cuts statements at the time limit (PGlite cannot). */
+  statementTimeouts: boolean;
   catalog(): Catalog;
   /** Reloads the catalog (at most now and then) so tables created after start-up are found. */
   refreshCatalog(): Promise<Catalog>;
@@ -77,20 +79,17 @@ export function createRestApi(deps: RestDeps) {
     return parseJson(buf, (detail) => restError(400, 'PGRST102', 'Empty or invalid json', detail), limits.jsonDepth);
   }
 
-  function contextOf(req: IncomingMessage): RequestContext {
-    return {
-      address: clientAddress(req),
-      statementTimeoutMs: limits.statementTimeoutMs,
-      settings: {
-        'tv_limits.claim_failures_per_user': String(limits.claimFailuresPerUser.max),
-        'tv_limits.claim_failures_per_user_window': String(limits.claimFailuresPerUser.windowSec),
-        'tv_limits.claim_failures_per_address': String(limits.claimFailuresPerAddress.max),
-        'tv_limits.claim_failures_per_address_window': String(limits.claimFailuresPerAddress.windowSec),
-        'tv_limits.registrations_per_address': String(limits.registrationsPerAddress.max),
-        'tv_limits.registrations_per_address_window': String(limits.registrationsPerAddress.windowSec),
-      },
-    };
-  }
+  const tableContext: RequestContext = { statementTimeoutMs: deps.statementTimeouts ? limits.statementTimeoutMs : 0 };
+  const procedureSettings = {
+    'tv_limits.claim_failures_per_user': String(limits.claimFailuresPerUser.max),
+    'tv_limits.claim_failures_per_user_window': String(limits.claimFailuresPerUser.windowSec),
+    'tv_limits.claim_failures_per_address': String(limits.claimFailuresPerAddress.max),
+    'tv_limits.claim_failures_per_address_window': String(limits.claimFailuresPerAddress.windowSec),
+    'tv_limits.registrations_per_address': String(limits.registrationsPerAddress.max),
+    'tv_limits.registrations_per_address_window': String(limits.registrationsPerAddress.windowSec),
+  };
+  /** Procedures also learn the sender's address and the limits they keep. */
+  const procedureContext = (req: IncomingMessage): RequestContext => ({ ...tableContext, address: clientAddress(req), settings: procedureSettings });
 
   return async function handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
     const method = req.method ?? 'GET';
@@ -107,7 +106,7 @@ export function createRestApi(deps: RestDeps) {
       let outcome: Outcome;
       if (segs.length === 2 && segs[0] === 'rpc' && (method === 'POST' || method === 'GET' || method === 'HEAD')) {
         const args = method === 'POST' ? await jsonBody(req) : Object.fromEntries(url.searchParams);
-        outcome = await rpc(deps, caller, segs[1], args, single, contextOf(req));
+        outcome = await rpc(deps, caller, segs[1], args, single, procedureContext(req));
       } else if (segs.length === 1) {
         const rel = await relation(segs[0]);
         const body = method === 'POST' || method === 'PATCH' ? await jsonBody(req) : undefined;
@@ -116,7 +115,7 @@ export function createRestApi(deps: RestDeps) {
         outcome = await asCaller(deps.db, c, async (tx) => {
           const o = await tableRequest(tx, c, rel, method, url.searchParams, body, prefer, single, limits.filterDepth);
           return method === 'GET' || method === 'HEAD' ? o : withResponseSettings(tx, o);
-        }, contextOf(req)).catch(
+        }, tableContext).catch(
           (err) => {
             throw fromDatabaseError(err, c.role);
           },
