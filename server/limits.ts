@@ -34,7 +34,10 @@ export interface Limits {
   connections: number;
   /** A request's headers must arrive within this. */
   headersTimeoutMs: number;
-  /** A connection that sends nothing for this long is closed (uploads keep sending). */
+  /**
+   * A connection with nothing sent or received for this long is closed: a stalled upload, a
+   * kept-open socket. Long enough for a paused video download to resume.
+   */
   idleTimeoutMs: number;
   /** A JSON body of the auth and data APIs must arrive within this. */
   jsonBodyTimeoutMs: number;
@@ -73,7 +76,7 @@ export const DEFAULT_LIMITS: Limits = {
   connectionsPerAddress: 256,
   connections: 10_000,
   headersTimeoutMs: 10_000,
-  idleTimeoutMs: 30_000,
+  idleTimeoutMs: 120_000,
   jsonBodyTimeoutMs: 30_000,
   restBodyBytes: 1024 * 1024,
   authBodyBytes: 64 * 1024,
