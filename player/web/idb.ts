@@ -13,16 +13,45 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-export class Idb {
+/** The subset of Idb the player uses, so a memory stand-in can replace it. */
+export interface Idb {
+  get<T>(store: StoreName, key: string): Promise<T | undefined>;
+  put(store: StoreName, key: string, value: unknown): Promise<void>;
+  delete(store: StoreName, key: string): Promise<void>;
+  keys(store: StoreName): Promise<string[]>;
+  clear(store: StoreName): Promise<number>;
+}
+
+export const idbs = {
+  open: (name?: string): Promise<Idb> => IndexedDb.open(name),
+  /** Keeps nothing across page loads. */
+  inMemory(): Idb {
+    const stores: Record<StoreName, Map<string, unknown>> = { state: new Map(), files: new Map() };
+    return {
+      get: async <T>(store: StoreName, key: string) => stores[store].get(key) as T | undefined,
+      put: async (store, key, value) => void stores[store].set(key, value),
+      delete: async (store, key) => void stores[store].delete(key),
+      keys: async (store) => [...stores[store].keys()],
+      clear: async (store) => {
+        const n = stores[store].size;
+        stores[store].clear();
+        return n;
+      },
+    };
+  },
+};
+
+class IndexedDb implements Idb {
   private constructor(private readonly db: IDBDatabase) {}
 
   static open(name = DB_NAME): Promise<Idb> {
     return new Promise((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') return reject(new Error('IndexedDB is not available'));
       const r = indexedDB.open(name, VERSION);
       r.onupgradeneeded = () => {
         for (const store of ['state', 'files']) if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
       };
-      r.onsuccess = () => resolve(new Idb(r.result));
+      r.onsuccess = () => resolve(new IndexedDb(r.result));
       r.onerror = () => reject(r.error ?? new Error('IndexedDB cannot be opened'));
     });
   }

@@ -9,7 +9,7 @@ import { programmeAt, storedFiles, type DeviceContent } from '../core/programme'
 import { bindDevice, BackendUnavailable, type CheckinAnswer } from '../core/rpc';
 import type { PlayerEvent } from '../events';
 import { FileCache } from './files';
-import { Idb } from './idb';
+import { idbs } from './idb';
 import { Stage } from './stage';
 import { webStore } from './store';
 import { Screens } from './views';
@@ -59,7 +59,8 @@ async function main(): Promise<void> {
   const screens = new Screens(document.body, appUrl);
   screens.showPairing(null);
 
-  const idb = await Idb.open();
+  // A browser without IndexedDB (a private window) still plays, from memory only.
+  const idb = await idbs.open().catch(() => idbs.inMemory());
   const files = new FileCache(idb);
   const store = webStore(idb, () => files.clear());
   // Two clients: one keeps the TV's anonymous session (sign-in, refresh), the other reads and
@@ -85,7 +86,6 @@ async function main(): Promise<void> {
   });
 
   let content: DeviceContent | null = null;
-  let filesStamp = 0;
   let paired = false;
   let channel: RealtimeChannel | null = null;
   let live = false;
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     }
     screens.hidePairing();
     const programme = programmeAt(content, Date.now());
-    stage.show(programme, String(filesStamp));
+    stage.show(programme);
     document.body.dataset.state = programme.playlistId ? 'playing' : 'idle';
     document.body.dataset.playlistId = programme.playlistId ?? '';
     document.documentElement.dataset.rotation = String(programme.rotation);
@@ -137,7 +137,6 @@ async function main(): Promise<void> {
     await files.sync(paths, (missing) => signFiles(client, missing)).catch(() => undefined);
     content = fresh;
     reads += 1;
-    filesStamp += 1;
     await store.saveContent(fresh).catch(() => undefined);
     draw();
   }
@@ -169,7 +168,8 @@ async function main(): Promise<void> {
         if (!paired) return;
         if (!row || !content) return refresh();
         const screen = content.screen as unknown as Record<string, unknown>;
-        if (CONTENT_FIELDS.some((f) => f in row && row[f] !== screen[f])) refresh();
+        // Compared as text: a bigint may come as a number from one API and as text from the other.
+        if (CONTENT_FIELDS.some((f) => f in row && String(row[f] ?? '') !== String(screen[f] ?? ''))) refresh();
       })
       .subscribe((status) => {
         const was = live;
@@ -244,7 +244,6 @@ async function main(): Promise<void> {
         break;
       case 'reloaded':
       case 'cache_cleared':
-        filesStamp += 1;
         refresh();
         break;
       case 'restarting':
@@ -275,7 +274,6 @@ async function main(): Promise<void> {
     content = kept;
     paired = true;
     await files.open(storedFiles(kept).map((f) => f.path));
-    filesStamp += 1;
     draw();
   } else if (pairing?.pairing_code) {
     screens.showPairing(pairing.pairing_code);

@@ -14,9 +14,9 @@ export class Stage {
     parent.appendChild(this.el);
   }
 
-  /** Shows the programme; `stamp` forces a redraw when the files behind it changed. */
-  show(programme: Programme, stamp = ''): void {
-    const key = programmeKey(programme) + stamp;
+  /** Shows the programme; redraws only when what shows or a file's address changes, so zones keep their place. */
+  show(programme: Programme): void {
+    const key = programmeKey(programme) + JSON.stringify(programme.zones.map((z) => z.items.map((i) => this.urlFor(i))));
     if (key === this.key) return;
     this.key = key;
     this.clear();
