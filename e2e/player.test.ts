@@ -266,10 +266,18 @@ test('without its backend the TV keeps playing, switches at a schedule boundary 
 
     // Deleted by its owner: back to pairing, with a new code.
     await one(c2.from('tv_screens').delete().eq('id', id).select());
+    let fresh = '';
     await within(20000, 'a new pairing code', async () => {
       await own.page.clock.fastForward(1000);
-      const shown = await own.page.locator('.pairing-code').textContent().catch(() => null);
-      return !!shown && shown !== code && (await own.page.locator('.pairing').isVisible());
+      fresh = (await own.page.locator('.pairing-code').textContent().catch(() => null)) ?? '';
+      return !!fresh && fresh !== code && (await own.page.locator('.pairing').isVisible());
+    });
+    // Claimed again, the same TV reads its new screen's content.
+    const again = await one<string>(c2.rpc('tv_claim_screen', { p_code: fresh }));
+    await lib.setDefault(again, dayList);
+    await within(20000, 'the new screen playing', async () => {
+      await own.page.clock.fastForward(500);
+      return (await own.shownMedia()).main === later;
     });
     assert.deepEqual(own.errors, []);
   } finally {
