@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -180,6 +182,29 @@ test('a video plays muted to its end with the next item already loaded, then the
   await within(6000, 'the still after the clip ends', async () => (await tv.shownMedia()).main === still);
   assert.equal(await tv.page.evaluate(`getComputedStyle(document.querySelector('.zone[data-zone="main"] img.item.shown')).objectFit`), 'contain');
   await within(5000, 'the clip again', async () => (await tv.shownMedia()).main === clip);
+});
+
+test('a web page plays in a frame for its length and cannot take the TV away', async () => {
+  // A page that tries to replace the whole TV page with itself.
+  const site = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<body style="background:#f6d"><h1 id="menu">Today\'s menu</h1><script>try { top.location = "about:blank"; } catch (e) {}</script></body>');
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  try {
+    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/menu`;
+    const page = await one<{ id: string }>(owner.from('tv_media').insert({ owner_id: ownerId, kind: 'web', name: 'Menu', url, duration_seconds: 30 }).select().single());
+    const lib = library(owner, ownerId);
+    await lib.setDefault(screenId, await lib.playlist('Menu page', { main: [page.id] }));
+    await within(5000, 'the web page', async () => (await tv.shownMedia()).main === page.id);
+    const frame = tv.page.frameLocator('.zone[data-zone="main"] .item.shown iframe');
+    await frame.locator('#menu').waitFor({ timeout: 5000 });
+    await tv.page.waitForTimeout(500);
+    assert.equal(new URL(tv.page.url()).origin, new URL(tv.url).origin, 'the page navigated the TV away');
+    assert.equal((await tv.shownMedia()).main, page.id);
+  } finally {
+    site.close();
+  }
 });
 
 test('reload, clear cache and restart each act on the TV, which plays on', async () => {

@@ -86,6 +86,8 @@ export class ZonePlayer {
     } else {
       const frame = document.createElement('iframe');
       frame.setAttribute('referrerpolicy', 'no-referrer');
+      // The page runs, but cannot navigate the player away, open windows or prompt.
+      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
       frame.setAttribute('allow', 'autoplay');
       frame.src = url;
       el = frame;
@@ -127,7 +129,9 @@ export class ZonePlayer {
     const turn = ++this.turn;
     const slot = this.next && this.index !== i && this.items[i] === this.next.item ? this.next : this.make(i);
     if (slot === this.next) this.next = null;
-    await Promise.race([slot.ready, new Promise((r) => setTimeout(r, READY_WAIT_MS))]);
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([slot.ready, new Promise((r) => (wait = setTimeout(r, READY_WAIT_MS)))]);
+    clearTimeout(wait);
     if (this.stopped || turn !== this.turn) {
       slot.dispose();
       return;
