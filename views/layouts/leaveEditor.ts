@@ -1,7 +1,6 @@
-import { router } from 'expo-router';
+import { goBackOr } from '../goBackOrHome';
 
 /** Back where there is history; an editor opened straight from a link goes to the layouts list. */
 export function leaveEditor(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/layouts');
+  goBackOr('/layouts');
 }

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import { showAlert } from '../../shell/platform';
 import { fonts, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, Card, DayPills, ErrorBanner, Icon, IconButton, LoadFailed, LoadingState, Stepper, TimePicker } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { goBackOr } from '../goBackOrHome';
 import { EditorField } from './EditorField';
 import { PlaylistSheet } from './PlaylistSheet';
 import { draftFromRow, newDraft, PRIORITY_MAX, PRIORITY_MIN, saveProblem } from './scheduleForm';
@@ -21,10 +22,7 @@ type Param = string | string[] | undefined;
 const one = (value: Param) => (Array.isArray(value) ? value[0] : value);
 
 /** Back where the owner came from; an editor opened straight from a link lands on the Schedules tab. */
-function leave(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/schedules');
-}
+const leave = () => goBackOr('/schedules');
 
 /** One schedule, read as a sentence: play this, on that, these days, from … until, this strongly. */
 export function ScheduleEditor() {
