@@ -7,8 +7,9 @@ import { deleteLayout, LAYOUT_GONE_MESSAGE, saveLayout } from '../../data/layout
 import { useLayout } from '../../data/queries';
 import { showAlert } from '../../shell/platform';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, ErrorBanner, Field, IconButton, KeyboardAwareScrollView, LoadFailed, LoadingState, ZonePreview } from '../../ui';
-import { useInsets } from '../../ui/insets';
+import { Button, ErrorBanner, Field, IconButton, KeyboardAwareScrollView, ZonePreview } from '../../ui';
+import { DetailHeader } from '../DetailHeader';
+import { DetailMissing } from '../DetailMissing';
 import { leaveEditor } from './leaveEditor';
 import { useLayoutEditState } from './useLayoutEditState';
 import { ZoneCard } from './ZoneCard';
@@ -16,7 +17,6 @@ import { ZoneCard } from './ZoneCard';
 /** One layout's name and the place and size of each of its zones; its set of zones is fixed here. */
 export function LayoutEditor() {
   const s = useThemedStyles(build);
-  const insets = useInsets();
   const params = useLocalSearchParams<{ id: string }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const { layout, loading, error: loadError, refresh } = useLayout(id);
@@ -73,11 +73,7 @@ export function LayoutEditor() {
   };
 
   const header = (
-    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={leaveEditor} />
-      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
-        {edit ? (layout?.name ?? 'Layout') : ''}
-      </Text>
+    <DetailHeader title={edit ? (layout?.name ?? 'Layout') : ''} onBack={leaveEditor}>
       {edit ? (
         <IconButton
           icon="trash-2"
@@ -88,24 +84,20 @@ export function LayoutEditor() {
           onPress={askDelete}
         />
       ) : null}
-    </View>
+    </DetailHeader>
   );
 
   if (!edit) {
-    let body;
-    if (layout || loading) body = <LoadingState />;
-    else if (loadError) body = <LoadFailed message={loadError} onRetry={refresh} />;
-    else
-      body = (
-        <View style={s.gone}>
-          <Text style={s.goneText}>This layout no longer exists.</Text>
-          <Button title="Go back" variant="secondary" onPress={leaveEditor} />
-        </View>
-      );
     return (
       <View style={s.root}>
         {header}
-        {body}
+        <DetailMissing
+          loading={!!layout || loading}
+          error={loadError}
+          onRetry={refresh}
+          goneText={LAYOUT_GONE_MESSAGE}
+          onBack={leaveEditor}
+        />
       </View>
     );
   }
@@ -131,14 +123,10 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-    title: { ...t.title, flex: 1 },
     ember: { color: c.ember },
     content: { paddingHorizontal: metrics.gutter },
     preview: { marginBottom: spacing.xl },
     section: { ...t.label, marginBottom: spacing.md },
     save: { marginTop: spacing.md },
-    gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, paddingHorizontal: metrics.gutter },
-    goneText: { ...t.body, color: c.text2, textAlign: 'center' },
   });
 }

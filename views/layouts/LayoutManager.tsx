@@ -1,15 +1,16 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { createLayoutFromPreset } from '../../data/layoutWrites';
 import { useLayouts } from '../../data/queries';
 import type { Layout } from '../../data/records';
 import { LAYOUT_PRESETS } from '../../data/zones';
 import { useAuth } from '../../shell/auth';
-import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, EmptyState, ErrorBanner, IconButton, LoadFailed, SkeletonList } from '../../ui';
+import { metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Button, EmptyState, ErrorBanner, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { DetailHeader } from '../DetailHeader';
 import { goBackOrHome } from '../goBackOrHome';
 import { LayoutCard } from './LayoutCard';
 import { PresetSheet } from './PresetSheet';
@@ -51,13 +52,9 @@ export function LayoutManager() {
 
   return (
     <View style={s.root}>
-      <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-        <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
-        <Text style={s.title} accessibilityRole="header">
-          Layouts
-        </Text>
+      <DetailHeader title="Layouts" onBack={goBackOrHome}>
         <Button title="New" icon="plus" small onPress={openSheet} />
-      </View>
+      </DetailHeader>
       {banner ? (
         <View style={s.banner}>
           <ErrorBanner message={banner} />
@@ -96,11 +93,8 @@ export function LayoutManager() {
 }
 
 function build(c: Palette) {
-  const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-    title: { ...t.title, flex: 1 },
     banner: { paddingHorizontal: metrics.gutter },
     list: { paddingHorizontal: metrics.gutter },
     grow: { flexGrow: 1 },

@@ -7,8 +7,10 @@ import { useMediaItem } from '../../data/queries';
 import { useSignedUrls } from '../../data/useSignedUrls';
 import { showAlert } from '../../shell/platform';
 import { fonts, makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, Card, Divider, ErrorBanner, Field, IconButton, ListRow, LoadFailed, LoadingState, SectionEyebrow, Stepper } from '../../ui';
+import { Button, Card, Divider, ErrorBanner, Field, ListRow, SectionEyebrow, Stepper } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { DetailHeader } from '../DetailHeader';
+import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
 import { deleteMessage, detailRows, MEDIA_DURATION, mediaChange } from './editMediaRules';
 import { kindTag } from './mediaLook';
@@ -82,29 +84,22 @@ export function EditMedia() {
   };
 
   const header = (
-    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
-      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
-        {item?.name ?? 'Media'}
-      </Text>
+    <DetailHeader title={item?.name ?? 'Media'} onBack={goBackOrHome}>
       {item ? <Text style={s.tag}>{kindTag(item.kind)}</Text> : null}
-    </View>
+    </DetailHeader>
   );
 
   if (!item) {
     return (
       <View style={s.root}>
         {header}
-        {loading ? (
-          <LoadingState />
-        ) : loadError && query.data === null ? (
-          <LoadFailed message={loadError} onRetry={refresh} style={s.gone} />
-        ) : (
-          <View style={s.gone}>
-            <Text style={s.goneText}>This media item no longer exists.</Text>
-            <Button title="Go back" variant="secondary" onPress={goBackOrHome} />
-          </View>
-        )}
+        <DetailMissing
+          loading={loading}
+          error={query.data === null ? loadError : null}
+          onRetry={refresh}
+          goneText="This media item no longer exists."
+          onBack={goBackOrHome}
+        />
       </View>
     );
   }
@@ -152,14 +147,6 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.md,
-      paddingHorizontal: metrics.gutter,
-      paddingBottom: spacing.md,
-    },
-    title: { ...t.title, flex: 1 },
     tag: { fontFamily: fonts.monoBold, fontSize: 10, letterSpacing: 1.6, color: c.mint },
     content: { paddingHorizontal: metrics.gutter },
     card: { padding: spacing.lg, marginBottom: spacing.xxl },
@@ -170,7 +157,5 @@ function build(c: Palette) {
     rowSub: { fontFamily: fonts.body, fontSize: 12.5, color: c.text3, marginTop: 2 },
     eyebrow: { marginBottom: spacing.sm },
     details: { marginBottom: spacing.xl },
-    gone: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter, gap: spacing.lg },
-    goneText: { ...t.body, textAlign: 'center', color: c.text2 },
   });
 }

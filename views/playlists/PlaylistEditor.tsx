@@ -24,8 +24,10 @@ import { PICKER_PRESETS, zonesOf } from '../../data/zones';
 import { useAuth } from '../../shell/auth';
 import { showAlert } from '../../shell/platform';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, ErrorBanner, IconButton, LoadFailed, LoadingState, Toast } from '../../ui';
+import { ErrorBanner, IconButton, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { DetailHeader } from '../DetailHeader';
+import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
 import { useToast } from '../screens/useToast';
 import { AddMediaSheet } from './AddMediaSheet';
@@ -261,11 +263,7 @@ export function PlaylistEditor() {
   const pushLive = () => showToast('Pushed live', pushLiveMessage(playingCount), 'mint');
 
   const header = (
-    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
-      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
-        {playlist?.name ?? ''}
-      </Text>
+    <DetailHeader title={playlist?.name ?? ''} onBack={goBackOrHome}>
       {playlist ? (
         <>
           <IconButton
@@ -288,24 +286,20 @@ export function PlaylistEditor() {
           />
         </>
       ) : null}
-    </View>
+    </DetailHeader>
   );
 
   if (!playlist) {
-    let body;
-    if (playlistQuery.loading) body = <LoadingState />;
-    else if (playlistQuery.error) body = <LoadFailed message={playlistQuery.error} onRetry={playlistQuery.refresh} />;
-    else
-      body = (
-        <View style={s.gone}>
-          <Text style={s.goneText}>This playlist no longer exists.</Text>
-          <Button title="Go back" variant="secondary" onPress={goBackOrHome} />
-        </View>
-      );
     return (
       <View style={s.root}>
         {header}
-        {body}
+        <DetailMissing
+          loading={playlistQuery.loading}
+          error={playlistQuery.error}
+          onRetry={playlistQuery.refresh}
+          goneText="This playlist no longer exists."
+          onBack={goBackOrHome}
+        />
       </View>
     );
   }
@@ -405,18 +399,8 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.sm,
-      paddingHorizontal: metrics.gutter,
-      paddingBottom: spacing.md,
-    },
-    title: { ...t.title, flex: 1 },
     ember: { color: c.ember },
     content: { paddingHorizontal: metrics.gutter },
     label: { ...t.label, marginTop: spacing.sm, marginBottom: spacing.sm },
-    gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: metrics.gutter },
-    goneText: t.bodyDim,
   });
 }

@@ -5,12 +5,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { timeStringToDate, toTimeString } from '../../data/format';
 import { useGroups, usePlaylists, useSchedule, useScreens } from '../../data/queries';
 import { scheduleRow, scheduleSummary, type ScheduleDraft } from '../../data/scheduleDraft';
-import { deleteSchedule, insertSchedule, updateSchedule } from '../../data/scheduleWrites';
+import { deleteSchedule, insertSchedule, SCHEDULE_GONE, updateSchedule } from '../../data/scheduleWrites';
 import { useAuth } from '../../shell/auth';
 import { showAlert } from '../../shell/platform';
 import { fonts, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, Card, DayPills, ErrorBanner, Icon, IconButton, LoadFailed, LoadingState, Stepper, TimePicker } from '../../ui';
+import { Button, Card, DayPills, ErrorBanner, Icon, IconButton, Stepper, TimePicker } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { DetailHeader } from '../DetailHeader';
+import { DetailMissing } from '../DetailMissing';
 import { goBackOr } from '../goBackOrHome';
 import { EditorField } from './EditorField';
 import { PlaylistSheet } from './PlaylistSheet';
@@ -99,11 +101,7 @@ export function ScheduleEditor() {
     ]);
 
   const header = (
-    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-      <IconButton icon="x" size={36} iconSize={20} accessibilityLabel="Close" onPress={leave} />
-      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
-        {isNew ? 'New schedule' : 'Edit schedule'}
-      </Text>
+    <DetailHeader title={isNew ? 'New schedule' : 'Edit schedule'} onBack={leave} close>
       {!isNew && schedule ? (
         <IconButton
           icon="trash-2"
@@ -115,25 +113,14 @@ export function ScheduleEditor() {
           onPress={confirmDelete}
         />
       ) : null}
-    </View>
+    </DetailHeader>
   );
 
   if (!isNew && !schedule) {
-    let body;
-    if (loading) body = <LoadingState />;
-    else if (loadError) body = <LoadFailed message={loadError} onRetry={refresh} style={s.centred} />;
-    else {
-      body = (
-        <View style={s.gone}>
-          <Text style={s.goneText}>This schedule no longer exists.</Text>
-          <Button title="Go back" variant="secondary" onPress={leave} />
-        </View>
-      );
-    }
     return (
       <View style={s.root}>
         {header}
-        {body}
+        <DetailMissing loading={loading} error={loadError} onRetry={refresh} goneText={SCHEDULE_GONE} onBack={leave} />
       </View>
     );
   }
@@ -231,12 +218,7 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-    title: { ...t.title, flex: 1 },
     ember: { color: c.ember },
-    centred: { flex: 1, justifyContent: 'center' },
-    gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: metrics.gutter },
-    goneText: { ...t.body, color: c.text2, textAlign: 'center' },
     content: { paddingHorizontal: metrics.formGutter, paddingTop: spacing.sm },
     playlistRow: {
       flexDirection: 'row',
