@@ -12,6 +12,7 @@ import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../..
 import { BottomSheet, Button, ErrorBanner, LoadFailed, SegmentedControl, SkeletonList, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { useToast } from '../screens/useToast';
+import { TabHeader } from '../TabHeader';
 import { AddMediaSheet } from './AddMediaSheet';
 import { AddTile } from './AddTile';
 import { EmptyLibrary } from './EmptyLibrary';
@@ -118,12 +119,9 @@ export function MediaTab() {
 
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
-      <View style={s.header}>
-        <Text style={s.title} accessibilityRole="header">
-          Media
-        </Text>
+      <TabHeader title="Media">
         {body === 'empty' ? null : <Button title="+ Upload" small onPress={() => setSheet('media')} />}
-      </View>
+      </TabHeader>
       {content}
       <AddMediaSheet
         visible={sheet === 'media'}
@@ -149,15 +147,6 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: metrics.gutter,
-      marginBottom: spacing.md,
-      minHeight: 40,
-    },
-    title: t.display,
     body: { flex: 1 },
     bar: { paddingHorizontal: metrics.gutter, marginBottom: spacing.md },
     banner: { marginTop: spacing.md },

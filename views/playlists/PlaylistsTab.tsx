@@ -14,6 +14,7 @@ import { useAuth } from '../../shell/auth';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, ErrorBanner, LayoutThumb, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { TabHeader } from '../TabHeader';
 import { NewPlaylistSheet } from './NewPlaylistSheet';
 import { PlaylistCard } from './PlaylistCard';
 import { layoutOf, playlistCardMeta, playlistCardStatus } from './playlistRules';
@@ -104,12 +105,9 @@ export function PlaylistsTab() {
 
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
-      <View style={s.header}>
-        <Text style={s.title} accessibilityRole="header">
-          Playlists
-        </Text>
+      <TabHeader title="Playlists">
         <Button title="New" icon="plus" small onPress={openSheet} />
-      </View>
+      </TabHeader>
       {error && !firstLoadFailed ? (
         <View style={s.banner}>
           <ErrorBanner message={error} />
@@ -145,14 +143,6 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: metrics.gutter,
-      marginBottom: spacing.md,
-    },
-    title: t.display,
     banner: { paddingHorizontal: metrics.gutter },
     list: { paddingHorizontal: metrics.gutter },
     listEmpty: { flexGrow: 1 },

@@ -7,6 +7,7 @@ import { useNow } from '../../data/useNow';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, ErrorBanner, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { TabHeader } from '../TabHeader';
 import { ScheduleCard } from './ScheduleCard';
 import { scheduleCardText } from './scheduleCards';
 import { SchedulesEmpty } from './SchedulesEmpty';
@@ -34,12 +35,9 @@ export function SchedulesTab() {
 
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
-      <View style={s.header}>
-        <Text style={s.title} accessibilityRole="header">
-          Schedules
-        </Text>
+      <TabHeader title="Schedules">
         <Button title="New" icon="plus" small onPress={openNew} />
-      </View>
+      </TabHeader>
       {firstLoadFailed ? (
         <LoadFailed message={error} onRetry={refresh} style={s.failed} />
       ) : (
@@ -77,14 +75,6 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: metrics.gutter,
-      marginBottom: spacing.md,
-    },
-    title: t.display,
     banner: { paddingHorizontal: metrics.gutter },
     failed: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
     empty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
