@@ -46,8 +46,13 @@ export interface DeviceOptions {
   extraStatus?(): Record<string, unknown>;
   /** What it plays now; by default the app's rule over the last answer. */
   playingPlaylistId?(answer: CheckinAnswer | null, instant: number): string | null;
-  /** Runs once a pairing is known (registered or loaded), before its first check-in. */
+  /**
+   * Runs once a pairing is known (registered or loaded), before its first check-in. A failure
+   * other than the screen being gone does not hold up the check-in: it is reported and tried
+   * again before the next one.
+   */
   onPairing?(pairing: Pairing, signal: AbortSignal): Promise<void>;
+  onPairingFailed?(message: string): void;
   onEvent(e: PlayerEvent): void;
   /** Every good check-in answer, after the device has acted on it. */
   onAnswer?(answer: CheckinAnswer): void;
@@ -187,8 +192,13 @@ export function startDevice(options: DeviceOptions): Device {
 
   async function checkInOnce(current: Pairing): Promise<number> {
     if (options.onPairing && preparedFor !== current.screen_id) {
-      await options.onPairing(current, abort.signal);
-      preparedFor = current.screen_id;
+      try {
+        await options.onPairing(current, abort.signal);
+        preparedFor = current.screen_id;
+      } catch (err) {
+        if (err instanceof ScreenGone || stopped) throw err;
+        options.onPairingFailed?.(errorText(err));
+      }
     }
     const report = await status();
     const answer = await checkIn(client, current.screen_id, current.device_token, report, abort.signal);

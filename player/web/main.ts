@@ -97,6 +97,18 @@ async function main(): Promise<void> {
 
   const stage = new Stage(document.body, (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null));
 
+  // One quiet line in a corner for what keeps the TV from being current; each kind clears itself.
+  let noteKind: string | null = null;
+  function note(kind: string, text: string): void {
+    noteKind = kind;
+    screens.setNote(text);
+  }
+  function clearNote(kind: string): void {
+    if (noteKind !== kind) return;
+    noteKind = null;
+    screens.setNote('');
+  }
+
   function draw(): void {
     if (!paired) {
       stage.reset();
@@ -146,7 +158,8 @@ async function main(): Promise<void> {
       return;
     }
     reading = readContent()
-      .catch((err) => screens.setNote(err instanceof Error ? `Can't read the content: ${err.message}` : ''))
+      .then(() => clearNote('read'))
+      .catch((err) => note('read', `Can't read the content: ${err instanceof Error ? err.message : String(err)}`))
       .finally(() => {
         reading = null;
         if (again) {
@@ -175,6 +188,7 @@ async function main(): Promise<void> {
         const was = live;
         live = status === 'SUBSCRIBED';
         // Back after a gap: catch up on what changed meanwhile.
+        if (live) clearNote('sign-in');
         if (live && !was) {
           refresh();
           device?.checkNow();
@@ -211,7 +225,7 @@ async function main(): Promise<void> {
         draw();
         break;
       case 'checkin':
-        screens.setNote('');
+        clearNote('offline');
         if (e.paired && !paired) {
           // Paired before this start, with nothing kept to play.
           paired = true;
@@ -251,7 +265,7 @@ async function main(): Promise<void> {
         setTimeout(() => window.location.reload(), 200);
         break;
       case 'offline':
-        screens.setNote('Offline — playing what it has');
+        note('offline', 'Offline — playing what it has');
         break;
       default:
         break;
@@ -288,6 +302,8 @@ async function main(): Promise<void> {
     freeStorageMb,
     extraStatus: () => ({ resolution: resolution(), player: 'web' }),
     onPairing: (p) => prepare(p),
+    // Checked in all the same, so the owner can pair it; its content waits for a sign-in.
+    onPairingFailed: (message) => note('sign-in', `Can't sign in to read the content: ${message}`),
     onEvent,
     onAnswer,
   });
