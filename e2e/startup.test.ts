@@ -52,3 +52,17 @@ test('a saved light scheme starts light after a reload', async () => {
   assert.equal(await groundColour(page), LIGHT_BG);
   await context.close();
 });
+
+test('an unknown address shows the not-found view with a way home, and the built app has no route list', async () => {
+  const { context, page } = await newPhonePage(browser);
+  for (const path of ['/no/such/page', '/_sitemap']) {
+    await page.goto(webUrl(path));
+    await page.getByText('Nothing here').locator('visible=true').waitFor();
+    assert.equal(await page.getByText('Unmatched Route').count(), 0, path);
+    assert.equal(await page.getByText('Sitemap').count(), 0, path);
+  }
+  await page.getByRole('button', { name: 'Go to the start' }).locator('visible=true').click();
+  // Signed out, the start is the sign-in view.
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await context.close();
+});

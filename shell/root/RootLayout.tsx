@@ -11,6 +11,7 @@ import { AlertHost } from '../platform';
 import { fonts, ThemeProvider, useTheme } from '../theme';
 import { WaveBackground } from '../WaveBackground';
 import { FONT_FAILURE_WARNING, FONT_SOURCES, ICON_FONT_SOURCES } from './fontSources';
+import { usePairLinkAcrossSignIn } from './pairLink';
 import { SIGNED_IN_ROUTES } from './routes';
 
 // Keep the splash up until fonts, scheme and session are all settled.
@@ -47,6 +48,7 @@ function RootNavigator() {
   const ready = useStartupReady();
   const { colors, scheme } = useTheme();
   const { session } = useAuth();
+  usePairLinkAcrossSignIn(ready, session != null);
   const navTheme = useMemo(() => withTransparentScenes(navigationTheme(scheme, colors)), [scheme, colors]);
 
   useEffect(() => {

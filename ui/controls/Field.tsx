@@ -47,6 +47,8 @@ function build(c: Palette) {
     hint: { ...t.caption, marginTop: spacing.xs + 2 },
     input: {
       backgroundColor: c.card,
+      // The focused border is the focus mark; no browser ring over it.
+      outlineWidth: 0,
       borderWidth: 1,
       borderColor: c.borderInput,
       borderRadius: radius.md,

@@ -29,6 +29,8 @@ function build(c: Palette) {
   return StyleSheet.create({
     input: {
       backgroundColor: c.card,
+      // The focused border is the focus mark; no browser ring over it.
+      outlineWidth: 0,
       borderWidth: 1,
       borderColor: c.borderInput,
       borderRadius: radius.md,

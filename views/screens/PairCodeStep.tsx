@@ -51,7 +51,7 @@ export function PairCodeStep({
           autoCorrect={false}
           autoComplete="off"
           spellCheck={false}
-          maxLength={PAIRING_CODE_LENGTH}
+          // No maxLength: a pasted "ABC-DEF" must reach normaliseCode whole before it keeps six.
           caretHidden
           returnKeyType="go"
           style={s.hiddenInput}

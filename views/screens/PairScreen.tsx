@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -9,6 +9,7 @@ import { useAuth } from '../../shell/auth';
 import { makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { IconButton, SelectModal } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { goBackOrHome } from '../goBackOrHome';
 import { PairCodeStep } from './PairCodeStep';
 import { PairNameStep } from './PairNameStep';
 import { PairSuccessStep } from './PairSuccessStep';
@@ -33,8 +34,18 @@ export function PairScreen() {
   const { groups, refresh: refreshGroups } = useGroups();
   const { playlists } = usePlaylists();
 
+  // A TV's QR code opens "/pair?code=…": the code is filled in and, with six characters, claimed.
+  const params = useLocalSearchParams<{ code?: string | string[] }>();
+  const linkedCode = normaliseCode((Array.isArray(params.code) ? params.code[0] : params.code) ?? '');
+
   const [step, setStep] = useState<Step>('code');
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState(linkedCode);
+  const [linkTaken, setLinkTaken] = useState(linkedCode);
+  if (linkedCode !== linkTaken) {
+    // Another link while the view is open (a second TV scanned): take its code if still on step 1.
+    setLinkTaken(linkedCode);
+    if (linkedCode && step === 'code') setCode(linkedCode);
+  }
   const [claiming, setClaiming] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [codeFocused, setCodeFocused] = useState(false);
@@ -178,7 +189,7 @@ export function PairScreen() {
   return (
     <View style={s.root}>
       <View style={[s.header, { paddingTop: Math.max(insets.top, spacing.sm) + spacing.sm }]}>
-        <IconButton icon="x" size={36} accessibilityLabel="Close" onPress={() => router.back()} />
+        <IconButton icon="x" size={36} accessibilityLabel="Close" onPress={goBackOrHome} />
         <Text style={s.stepLabel}>{step === 'code' ? 'STEP 1 OF 2' : 'STEP 2 OF 2'}</Text>
       </View>
       {step === 'code' ? (

@@ -2,7 +2,7 @@
 // claimed by typing its code.
 import { describe, expect, jest, test } from '@jest/globals';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import {
   type BackendProcess,
@@ -43,7 +43,7 @@ async function registerTv(): Promise<{ screenId: string; code: string }> {
   return { screenId: data.screen_id, code: data.pairing_code };
 }
 
-async function openPairing() {
+async function openPairing(path = '/pair') {
   backend.client = (await signedInClient(server, countingFetch)).client;
   claimRequests = 0;
   renderRouter(
@@ -54,7 +54,7 @@ async function openPairing() {
         </ThemeProvider>
       ),
     },
-    { initialUrl: '/pair' },
+    { initialUrl: path },
   );
   // The router's test renderer turns fake timers on; this view talks to a real server.
   jest.useRealTimers();
@@ -89,6 +89,19 @@ describe('PairScreen', () => {
     expect(await screen.findByRole('button', { name: 'Go to this screen' }, { timeout: 10000 })).toBeTruthy();
     const { data: row } = await backend.client!.from('tv_screens').select('name, group_id').eq('id', tv.screenId).single();
     expect(row).toEqual({ name: 'Dining wall', group_id: null });
+  }, 20000);
+
+  test('a pairing link fills the code and claims it; one without a code waits for typing', async () => {
+    const tv = await registerTv();
+    await openPairing(`/pair?code=${tv.code.slice(0, 3).toLowerCase()}-${tv.code.slice(3)}`);
+    expect(await screen.findByText('Name this screen', {}, { timeout: 10000 })).toBeTruthy();
+    expect(claimRequests).toBe(1);
+    expect(screen.getByText(`TV FOUND · ${tv.screenId.slice(0, 8).toUpperCase()}`)).toBeTruthy();
+    cleanup();
+
+    const input = await openPairing('/pair?code=');
+    expect(input.props.value).toBe('');
+    expect(claimRequests).toBe(0);
   }, 20000);
 
   test('a code outside the set is refused locally and not retried until changed', async () => {
