@@ -5,12 +5,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { WebSocket } from 'ws';
 
 import { throwIfError } from '../data/throwIfError';
 import { FULLSCREEN_ZONES, zonesOf } from '../data/zones';
+import { newClient } from '../server/testing';
+import { onScreen, signUpInApp } from './support/app';
 import { launchBrowser, newPhonePage, webUrl } from './support/browser';
 import { backendFromEnv } from './support/player';
 
@@ -36,9 +37,7 @@ after(async () => {
   await browser?.close();
 });
 
-const visible = (selector: string) => page.locator(selector).locator('visible=true');
-const button = (name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true');
-const text = (t: string | RegExp) => page.getByText(t).locator('visible=true');
+const { button, text } = onScreen(() => page);
 const onPath = (path: string) => page.waitForURL((u) => u.pathname === path);
 const zoneField = (label: string) => page.getByLabel(label, { exact: true }).locator('visible=true');
 
@@ -54,19 +53,10 @@ async function thumbWidths(id: string): Promise<number[]> {
 }
 
 test('sign up, with a playlist that plays one item full screen', async () => {
-  await page.goto(webUrl('/'));
-  await page.getByText('Create an account').click();
-  await visible('input[placeholder="you@yourcafe.com"]').fill(email);
-  await visible('input[placeholder="Password · at least 8 characters"]').fill(PASSWORD);
-  await visible('input[placeholder="Confirm password"]').fill(PASSWORD);
-  await button('Create account').click();
-  await page.getByTestId('tab-index').waitFor();
+  await signUpInApp(page, email, PASSWORD);
 
   const { url, anonKey } = backendFromEnv();
-  owner = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
+  owner = newClient(url, anonKey);
   const { data, error } = await owner.auth.signInWithPassword({ email, password: PASSWORD });
   assert.ifError(error);
   const userId = data.user!.id;

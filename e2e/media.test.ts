@@ -3,13 +3,14 @@
 // a web page, edit the picture and delete it (its stored file goes too), and see a file TVs
 // cannot play refused on its tile with nothing stored.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, webUrl } from './support/browser';
+import { onScreen, signUpInApp } from './support/app';
+import { launchBrowser, newPhonePage } from './support/browser';
 
 const PASSWORD = 'pocket-screens-1';
 const FIXTURES = join(__dirname, 'fixtures');
@@ -26,17 +27,8 @@ let page: Page;
 let errors: string[];
 const uploads: Request[] = [];
 
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-const text = (t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' }).locator('visible=true');
+const { button, text, shot } = onScreen(() => page, { exactText: true });
 const isUpload = (r: Request) => r.method() === 'POST' && /\/storage\/v1\/object\/tv-media\//.test(r.url());
-
-async function shot(name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 before(async () => {
   browser = await launchBrowser();
@@ -59,12 +51,7 @@ async function pick(source: 'Camera roll' | 'Browse files', files: Parameters<im
 }
 
 test('sign up and find an empty library', async () => {
-  await page.goto(webUrl('/'));
-  await page.getByText('Create an account').click();
-  await page.locator('input[placeholder="you@yourcafe.com"]').locator('visible=true').fill(`media.${Date.now()}@cafe.example`);
-  await page.locator('input[placeholder="Password · at least 8 characters"]').locator('visible=true').fill(PASSWORD);
-  await page.locator('input[placeholder="Confirm password"]').locator('visible=true').fill(PASSWORD);
-  await button('Create account').click();
+  await signUpInApp(page, `media.${Date.now()}@cafe.example`, PASSWORD);
   await page.getByTestId('tab-media').click();
   await page.waitForURL((url) => url.pathname === '/media');
   await text('Photos of your menu, promo videos, even a live web page. Upload once, play it on any screen.').waitFor();

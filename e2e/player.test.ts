@@ -14,6 +14,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newClient, startTestServer, type TestServer } from '../server/testing';
+import { onScreen, signUpInApp } from './support/app';
 import { launchBrowser, newPhonePage, webUrl } from './support/browser';
 import { backendFromEnv } from './support/player';
 import { openTvPage, within, type TvPage } from './support/tvPage';
@@ -70,8 +71,6 @@ function library(c: SupabaseClient, uid: string) {
   };
 }
 
-const visible = (page: Page, selector: string) => page.locator(selector).locator('visible=true');
-
 before(async () => {
   browser = await launchBrowser();
   tv = await openTvPage(browser, backendFromEnv(), { appUrl: webUrl('/') });
@@ -96,16 +95,11 @@ test('an unpaired TV shows its code in big letters and a QR code to the pairing 
 test('the owner claims it in the app; an uploaded image made the default playlist shows within seconds', async () => {
   const code = (await tv.page.locator('.pairing-code').textContent()) ?? '';
   const page = phone.page;
-  await page.goto(webUrl('/'));
-  await page.getByText('Create an account').click();
-  await visible(page, 'input[placeholder="you@yourcafe.com"]').fill(email);
-  await visible(page, 'input[placeholder="Password · at least 8 characters"]').fill(PASSWORD);
-  await visible(page, 'input[placeholder="Confirm password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account', exact: true }).locator('visible=true').click();
-  await page.getByTestId('tab-index').waitFor();
-  await page.getByRole('button', { name: 'Pair your first TV', exact: true }).locator('visible=true').click();
+  const { button, text } = onScreen(() => page);
+  await signUpInApp(page, email, PASSWORD);
+  await button('Pair your first TV').click();
   await page.getByLabel('Pairing code').pressSequentially(code, { delay: 40 });
-  await page.getByText('STEP 2 OF 2').locator('visible=true').waitFor();
+  await text('STEP 2 OF 2').waitFor();
 
   owner = newClient(backendFromEnv().url, backendFromEnv().anonKey);
   const signIn = await owner.auth.signInWithPassword({ email, password: PASSWORD });

@@ -3,15 +3,14 @@
 // preview, give it to the TV as its default, see it playing there, delete it and see the default go.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { WebSocket } from 'ws';
 
+import { newClient } from '../server/testing';
+import { claimTv, onScreen, signInInApp, signUpOwner } from './support/app';
 import { launchBrowser, newPhonePage, webUrl } from './support/browser';
 import { backendFromEnv, SimulatedTv } from './support/player';
 
@@ -27,18 +26,7 @@ let owner: SupabaseClient;
 let screenId = '';
 let playlistId = '';
 
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-const text = (t: string | RegExp) => page.getByText(t).locator('visible=true');
-
-// Screenshots for a person to look at, only when asked for.
-async function shot(name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  // Let fades and sheets settle first.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
+const { button, text, shot } = onScreen(() => page);
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -96,13 +84,8 @@ async function addImage(userId: string, name: string, colour: [number, number, n
 before(async () => {
   const { url, anonKey } = backendFromEnv();
   tv = SimulatedTv.start({ url, anonKey, intervalSec: 1 });
-  owner = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const signUp = await owner.auth.signUp({ email, password: PASSWORD });
-  if (signUp.error || !signUp.data.session) throw new Error(`sign-up failed: ${signUp.error?.message}`);
-  const userId = signUp.data.session.user.id;
+  owner = newClient(url, anonKey);
+  const userId = await signUpOwner(owner, email, PASSWORD);
 
   // The library: two images and a web page.
   await addImage(userId, 'Red special', [220, 70, 50]);
@@ -113,19 +96,12 @@ before(async () => {
   if (web.error) throw new Error(web.error.message);
 
   // The TV, claimed by its code and named.
-  const registered = await tv.waitFor((e) => e.event === 'registered');
-  screenId = String(registered.screen_id);
-  const claim = await owner.rpc('tv_claim_screen', { p_code: registered.pairing_code });
-  if (claim.error) throw new Error(claim.error.message);
+  screenId = await claimTv(owner, tv);
   await owner.from('tv_screens').update({ name: 'Counter TV' }).eq('id', screenId);
 
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser));
-  await page.goto(webUrl('/'));
-  await page.locator('input[placeholder="you@yourcafe.com"]:visible').fill(email);
-  await page.locator('input[placeholder="Password"]:visible').fill(PASSWORD);
-  await button('Sign in').click();
-  await page.getByTestId('tab-index').waitFor();
+  await signInInApp(page, email, PASSWORD);
 });
 
 after(async () => {

@@ -3,14 +3,13 @@
 // slots, on the Playlists tab and on the TV itself; move it to the screen's group; delete it and
 // see the TV fall back to its default playlist.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { WebSocket } from 'ws';
 
+import { newClient } from '../server/testing';
+import { claimTv, onScreen, signInInApp, signUpOwner } from './support/app';
 import { launchBrowser, newPhonePage, webUrl } from './support/browser';
 import { backendFromEnv, SimulatedTv, type PlayerEventLine } from './support/player';
 
@@ -29,16 +28,7 @@ let houseLoop = '';
 let lunchSpecial = '';
 let scheduleId = '';
 
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-const text = (t: string | RegExp) => page.getByText(t).locator('visible=true');
-
-async function shot(name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
+const { button, text, shot } = onScreen(() => page);
 
 /** The TV's next check-in that reports this playlist as playing. */
 function tvPlays(playlistId: string): Promise<PlayerEventLine> {
@@ -62,13 +52,8 @@ function as12(hhmm: string): string {
 before(async () => {
   const { url, anonKey } = backendFromEnv();
   tv = SimulatedTv.start({ url, anonKey, intervalSec: 1 });
-  owner = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const signUp = await owner.auth.signUp({ email, password: PASSWORD });
-  if (signUp.error || !signUp.data.session) throw new Error(`sign-up failed: ${signUp.error?.message}`);
-  const userId = signUp.data.session.user.id;
+  owner = newClient(url, anonKey);
+  const userId = await signUpOwner(owner, email, PASSWORD);
 
   const { data: playlists, error } = await owner
     .from('tv_playlists')
@@ -84,19 +69,12 @@ before(async () => {
   groupId = group.id;
 
   // The TV, claimed by its code, named, grouped and given its default.
-  const registered = await tv.waitFor((e) => e.event === 'registered');
-  screenId = String(registered.screen_id);
-  const claim = await owner.rpc('tv_claim_screen', { p_code: registered.pairing_code });
-  if (claim.error) throw new Error(claim.error.message);
+  screenId = await claimTv(owner, tv);
   await owner.from('tv_screens').update({ name: 'Dining wall', group_id: groupId, default_playlist_id: houseLoop }).eq('id', screenId);
 
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser));
-  await page.goto(webUrl('/'));
-  await page.locator('input[placeholder="you@yourcafe.com"]:visible').fill(email);
-  await page.locator('input[placeholder="Password"]:visible').fill(PASSWORD);
-  await button('Sign in').click();
-  await page.getByTestId('tab-index').waitFor();
+  await signInInApp(page, email, PASSWORD);
 });
 
 after(async () => {

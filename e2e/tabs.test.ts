@@ -6,7 +6,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, webUrl } from './support/browser';
+import { signUpInApp } from './support/app';
+import { launchBrowser, newPhonePage } from './support/browser';
 
 const PASSWORD = 'pocket-screens-1';
 const TABS = [
@@ -27,12 +28,7 @@ let errors: string[];
 before(async () => {
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser));
-  await page.goto(webUrl('/sign-up'));
-  await page.locator('input[placeholder="you@yourcafe.com"]:visible').fill(`tabs.${Date.now()}@cafe.example`);
-  await page.locator('input[placeholder="Password · at least 8 characters"]:visible').fill(PASSWORD);
-  await page.locator('input[placeholder="Confirm password"]:visible').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account', exact: true }).click();
-  await page.getByTestId('tab-index').waitFor();
+  await signUpInApp(page, `tabs.${Date.now()}@cafe.example`, PASSWORD);
 });
 after(async () => {
   await context?.close();
