@@ -28,6 +28,7 @@ export { LoadFailed, type LoadFailedProps } from './display/LoadFailed';
 export { FAB, fabBottom, type FABProps } from './display/FAB';
 export { Toast, type ToastProps } from './display/Toast';
 export { BottomSheet, type BottomSheetProps } from './display/BottomSheet';
+export { SheetOption, type SheetOptionProps } from './display/SheetOption';
 
 export { LayoutThumb, type LayoutThumbProps } from './layout/LayoutThumb';
 export { ZonePreview, type ZonePreviewProps } from './layout/ZonePreview';

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../../data/records';
 import { fonts, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { BottomSheet, Field, Icon } from '../../ui';
+import { BottomSheet, Field, Icon, SheetOption } from '../../ui';
 import { EMPTY_LIBRARY_TEXT, kindGlyph, kindTag, NO_MATCH_TEXT, offeredMedia } from './playlistRules';
 
 export interface AddMediaSheetProps {
@@ -26,22 +26,24 @@ export function AddMediaSheet({ zoneKey, media, search, onChangeSearch, onPick, 
         <Text style={s.none}>{media.length > 0 ? NO_MATCH_TEXT : EMPTY_LIBRARY_TEXT}</Text>
       ) : (
         offered.map((m) => (
-          <Pressable
+          <SheetOption
             key={m.id}
-            accessibilityRole="button"
+            look="divided"
+            label={m.name}
             accessibilityLabel={`Add ${m.name}`}
             onPress={() => onPick(m)}
-            style={({ pressed }) => [s.row, pressed && s.pressed]}
-          >
-            <View style={s.box}>
-              <Icon name={kindGlyph(m.kind)} size={13} color={s.glyph.color as string} />
-            </View>
-            <Text style={s.name} numberOfLines={1}>
-              {m.name}
-            </Text>
-            <Text style={s.tag}>{kindTag(m.kind)}</Text>
-            <Icon name="plus" size={16} color={s.plus.color as string} />
-          </Pressable>
+            leading={
+              <View style={s.box}>
+                <Icon name={kindGlyph(m.kind)} size={13} color={s.glyph.color as string} />
+              </View>
+            }
+            trailing={
+              <>
+                <Text style={s.tag}>{kindTag(m.kind)}</Text>
+                <Icon name="plus" size={16} color={s.plus.color as string} />
+              </>
+            }
+          />
         ))
       )}
     </BottomSheet>
@@ -51,15 +53,6 @@ export function AddMediaSheet({ zoneKey, media, search, onChangeSearch, onPick, 
 function build(c: Palette) {
   return StyleSheet.create({
     none: { fontFamily: fonts.body, fontSize: 13.5, color: c.text3, textAlign: 'center', paddingVertical: spacing.xl },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.md,
-      paddingVertical: spacing.md,
-      borderBottomWidth: 1,
-      borderBottomColor: c.divider,
-    },
-    pressed: { backgroundColor: c.pressed },
     box: {
       width: 34,
       height: 26,
@@ -71,7 +64,6 @@ function build(c: Palette) {
       justifyContent: 'center',
     },
     glyph: { color: c.text3 },
-    name: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 14.5, color: c.text },
     tag: { fontFamily: fonts.mono, fontSize: 10, letterSpacing: 0.8, color: c.text3 },
     plus: { color: c.mint },
   });
