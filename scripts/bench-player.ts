@@ -44,6 +44,21 @@ async function image(c: SupabaseClient, uid: string, name: string): Promise<stri
   return id;
 }
 
+// Counts the page's timeouts still to fire and intervals not cleared (over the page clock's timers).
+const TIMER_COUNTER = `(() => {
+  const pending = new Set();
+  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...rest) {
+    const id = st.call(window, function () { pending.delete(id); if (typeof fn === 'function') fn.apply(this, arguments); }, ms, ...rest);
+    pending.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) { pending.delete(id); return ct.call(window, id); };
+  window.setInterval = function (fn, ms, ...rest) { const id = si.call(window, fn, ms, ...rest); pending.add(id); return id; };
+  window.clearInterval = function (id) { pending.delete(id); return ci.call(window, id); };
+  window.__pendingTimers = () => pending.size;
+})()`;
+
 async function metrics(tv: TvPage): Promise<Record<string, number>> {
   const cdp = await tv.context.newCDPSession(tv.page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -109,7 +124,13 @@ async function main(): Promise<void> {
     for (const tv of tvs.splice(0)) await tv.close();
 
     // One player, three zones of two one-second items each, its clock run fast.
-    const tv = await openTvPage(browser, { url: server.url, anonKey: server.anonKey }, { appUrl: 'http://localhost:8081', beforeOpen: (p) => p.clock.install() });
+    const tv = await openTvPage(browser, { url: server.url, anonKey: server.anonKey }, {
+      appUrl: 'http://localhost:8081',
+      beforeOpen: async (p) => {
+        await p.clock.install();
+        await p.addInitScript(TIMER_COUNTER);
+      },
+    });
     tvs.push(tv);
     const layout = await must<{ id: string }>(
       owner.from('tv_layouts').insert({ owner_id: uid, name: 'Three', zones: [{ key: 'left', x: 0, y: 0, w: 33, h: 100 }, { key: 'main', x: 33, y: 0, w: 34, h: 100 }, { key: 'right', x: 67, y: 0, w: 33, h: 100 }] }).select().single(),
@@ -127,6 +148,8 @@ async function main(): Promise<void> {
       return (await tv.shownMedia()).right != null;
     });
     await tv.page.clock.runFor(5000);
+    const timers = () => tv.page.evaluate('window.__pendingTimers()') as Promise<number>;
+    const timersAtStart = await timers();
     const start = await metrics(tv);
     const changesAtStart = (await tv.page.evaluate('window.zelvoPlayer.changes()')) as number;
     const t0 = performance.now();
@@ -138,6 +161,7 @@ async function main(): Promise<void> {
       changes = (await tv.page.evaluate('window.zelvoPlayer.changes()')) as number;
     }
     const end = await metrics(tv);
+    const timersAtEnd = await timers();
     const mb = (v: number) => (v / (1024 * 1024)).toFixed(2);
     console.log(`long run: ${changes - changesAtStart} item changes in ${((performance.now() - t0) / 1000).toFixed(0)} s real time`);
     for (const [label, key, f] of [
@@ -148,6 +172,7 @@ async function main(): Promise<void> {
     ] as const) {
       console.log(`  ${label.padEnd(20)} start ${f(start[key]).padStart(8)}   end ${f(end[key]).padStart(8)}`);
     }
+    console.log(`  ${'pending timers'.padEnd(20)} start ${String(timersAtStart).padStart(8)}   end ${String(timersAtEnd).padStart(8)}`);
   } finally {
     for (const tv of tvs) await tv.close().catch(() => undefined);
     await browser?.close();
