@@ -53,6 +53,25 @@ async function openTab(at: number | null) {
   });
 }
 
+/**
+ * Waits on the real clock for what a real server's answer draws. Under the held clock the
+ * library's own waits count faked time, which runs out long before a busy machine answers.
+ */
+async function eventually(check: () => unknown, timeoutMs = 15000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (failure) {
+      if (performance.now() > end) throw failure;
+    }
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  }
+}
+
 /** The last Monday before now at the given device-local time (tokens stay unexpired on a past clock). */
 function lastMonday(h: number, m: number, s: number): number {
   const d = new Date();
@@ -105,9 +124,11 @@ describe('SchedulesTab', () => {
       .select();
 
     await openTab(lastMonday(8, 59, 40));
-    expect(await screen.findByText('NEXT · 9:00 AM', {}, { timeout: 10000 })).toBeTruthy();
-    const places = screen.getAllByText(/ · .* to /).map((t) => t.props.children);
-    expect(places).toEqual(['Front counter · Mon · 9:00 am to 11:30 am', 'Bar screens (group) · Weekends · 9:00 pm to 2:00 am']);
+    await eventually(() => {
+      screen.getByText('NEXT · 9:00 AM');
+      const places = screen.getAllByText(/ · .* to /).map((t) => t.props.children);
+      expect(places).toEqual(['Front counter · Mon · 9:00 am to 11:30 am', 'Bar screens (group) · Weekends · 9:00 pm to 2:00 am']);
+    });
     expect(screen.getAllByText(/^PRIORITY /).map((t) => t.props.children)).toEqual(['PRIORITY 5', 'PRIORITY 1']);
     expect(screen.getByText('OVERNIGHT')).toBeTruthy();
     expect(screen.getByText(OVERLAP_FOOTER)).toBeTruthy();
