@@ -2,14 +2,12 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { randomUUID } from 'node:crypto';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { fetchLayouts, fetchPlaylist, fetchPlaylistItems, fetchPlaylists, fetchSchedules } from '../fetchers';
 import { resolvePresetLayoutId } from '../presetLayout';
 import type { Layout } from '../records';
 import { throwIfError } from '../throwIfError';
 import { PICKER_PRESETS } from '../zones';
-import { type BackendProcess, signedInClient, startBackendProcess } from './support/testBackend';
+import { type BackendProcess, insertRow, signedInClient, startBackendProcess } from './support/testBackend';
 
 let server: BackendProcess;
 
@@ -21,20 +19,16 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function insert<T>(client: SupabaseClient, table: string, row: Record<string, unknown>): Promise<T> {
-  return throwIfError(await client.from(table).insert(row).select().single()) as T;
-}
-
 describe('readers', () => {
   test('order rows as the views expect, answer none for a missing row and pass backend messages on', async () => {
     const { client, userId } = await signedInClient(server);
-    const b = await insert<{ id: string }>(client, 'tv_playlists', { owner_id: userId, name: 'Breakfast' });
-    const a = await insert<{ id: string }>(client, 'tv_playlists', { owner_id: userId, name: 'Afternoon' });
-    const group = await insert<{ id: string }>(client, 'tv_screen_groups', { owner_id: userId, name: 'Front' });
+    const b = await insertRow<{ id: string }>(client, 'tv_playlists', { owner_id: userId, name: 'Breakfast' });
+    const a = await insertRow<{ id: string }>(client, 'tv_playlists', { owner_id: userId, name: 'Afternoon' });
+    const group = await insertRow<{ id: string }>(client, 'tv_screen_groups', { owner_id: userId, name: 'Front' });
     const base = { owner_id: userId, playlist_id: a.id, group_id: group.id, days: [1], start_time: '09:00:00', end_time: '17:00:00' };
-    const low = await insert<{ id: string }>(client, 'tv_schedules', { ...base, priority: 1 });
-    const highOld = await insert<{ id: string }>(client, 'tv_schedules', { ...base, priority: 5 });
-    const highNew = await insert<{ id: string }>(client, 'tv_schedules', { ...base, priority: 5 });
+    const low = await insertRow<{ id: string }>(client, 'tv_schedules', { ...base, priority: 1 });
+    const highOld = await insertRow<{ id: string }>(client, 'tv_schedules', { ...base, priority: 5 });
+    const highNew = await insertRow<{ id: string }>(client, 'tv_schedules', { ...base, priority: 5 });
 
     expect((await fetchPlaylists(client)).map((p) => p.id)).toEqual([a.id, b.id]);
     expect((await fetchSchedules(client)).map((s) => s.id)).toEqual([highNew.id, highOld.id, low.id]);

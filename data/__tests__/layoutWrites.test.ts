@@ -1,14 +1,12 @@
 // The layout writes against a started local backend.
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { fetchLayout, fetchLayouts, fetchPlaylist, fetchPlaylistItems } from '../fetchers';
 import { createLayoutFromPreset, deleteLayout, LAYOUT_GONE_MESSAGE, saveLayout } from '../layoutWrites';
 import type { Layout } from '../records';
 import { throwIfError } from '../throwIfError';
 import { FULLSCREEN_ZONES, LAYOUT_PRESETS, zonesOf } from '../zones';
-import { type BackendProcess, signedInClient, startBackendProcess } from './support/testBackend';
+import { type BackendProcess, insertRow, signedInClient, startBackendProcess } from './support/testBackend';
 
 let server: BackendProcess;
 
@@ -19,10 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
 });
-
-async function insert<T>(client: SupabaseClient, table: string, row: Record<string, unknown>): Promise<T> {
-  return throwIfError(await client.from(table).insert(row).select().single()) as T;
-}
 
 const [fullscreen, , , sidebar] = LAYOUT_PRESETS;
 
@@ -82,10 +76,10 @@ describe('deleteLayout', () => {
     const created = await createLayoutFromPreset(userId, sidebar, client);
     if (!created.ok) throw new Error(created.message);
     const layout: Layout = created.value;
-    const playlist = await insert<{ id: string }>(client, 'tv_playlists', { owner_id: userId, name: 'Lunch', layout_id: layout.id });
-    const media = await insert<{ id: string }>(client, 'tv_media', { owner_id: userId, kind: 'web', name: 'Menu', url: 'https://example.com/menu' });
+    const playlist = await insertRow<{ id: string }>(client, 'tv_playlists', { owner_id: userId, name: 'Lunch', layout_id: layout.id });
+    const media = await insertRow<{ id: string }>(client, 'tv_media', { owner_id: userId, kind: 'web', name: 'Menu', url: 'https://example.com/menu' });
     for (const [zone_key, position] of [['main', 1], ['sidebar', 2]] as const) {
-      await insert(client, 'tv_playlist_items', { playlist_id: playlist.id, media_id: media.id, zone_key, position });
+      await insertRow(client, 'tv_playlist_items', { playlist_id: playlist.id, media_id: media.id, zone_key, position });
     }
 
     expect(await deleteLayout(layout.id, client)).toEqual({ ok: true, value: undefined });

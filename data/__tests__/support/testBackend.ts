@@ -9,6 +9,8 @@ import { afterAll, beforeAll, jest } from '@jest/globals';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
+import { throwIfError } from '../../throwIfError';
+
 /**
  * Node's own HTTP fetch. Under jest-expo the global `fetch` is the phone runtime's,
  * whose native side does not exist in jest.
@@ -112,8 +114,30 @@ export async function signedInClient(server: BackendProcess, fetchImpl?: typeof 
   return { client, userId: data.session.user.id };
 }
 
+/** One row inserted as `client`, answered as the backend stored it. */
+export async function insertRow<T>(client: SupabaseClient, table: string, row: Record<string, unknown>): Promise<T> {
+  return throwIfError(await client.from(table).insert(row).select().single()) as T;
+}
+
+/** A TV that registered and that `owner` claimed by its code, with `fields` set on it; answers its screen id. */
+export async function claimedScreen(server: BackendProcess, owner: SupabaseClient, fields: Record<string, unknown> = {}): Promise<string> {
+  const tv = throwIfError(await clientFor(server).rpc('tv_player_register', { p_app_version: '1.0.0' })) as {
+    screen_id: string;
+    pairing_code: string;
+  };
+  throwIfError(await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code }));
+  if (Object.keys(fields).length > 0) throwIfError(await owner.from('tv_screens').update(fields).eq('id', tv.screen_id).select());
+  return tv.screen_id;
+}
+
 /** The client the views see through `shell/supabase`; each test sets it. */
 export const backend: { client: SupabaseClient | null } = { client: null };
+
+/** Ends the test client's live queries, so none of them outlives its test. */
+export async function closeChannels(): Promise<void> {
+  await backend.client?.removeAllChannels();
+  backend.client?.realtime.disconnect();
+}
 
 /**
  * What `jest.mock` of `shell/supabase` answers with:
@@ -140,8 +164,7 @@ export function withRealBackend(options: BackendProcessOptions = {}): { readonly
     });
   }, 60000);
   afterAll(async () => {
-    await backend.client?.removeAllChannels();
-    backend.client?.realtime.disconnect();
+    await closeChannels();
     await holder.server?.stop();
   });
   return holder;

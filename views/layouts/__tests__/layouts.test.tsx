@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-rou
 import type { ReactNode } from 'react';
 import { Alert, StyleSheet, Text } from 'react-native';
 
-import { httpFetch, signedInClient, withRealBackend, backend, type WatchedRequest, watchingFetch } from '../../../data/__tests__/support/testBackend';
+import { backend, closeChannels, httpFetch, signedInClient, type WatchedRequest, watchingFetch, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import type { Layout, Zone } from '../../../data/records';
 import { LAYOUT_PRESETS } from '../../../data/zones';
 import { AuthProvider } from '../../../shell/auth';
@@ -22,8 +22,7 @@ const real = withRealBackend();
 afterEach(async () => {
   cleanup();
   jest.restoreAllMocks();
-  await backend.client?.removeAllChannels();
-  backend.client?.realtime.disconnect();
+  await closeChannels();
 });
 
 const SIDEBAR = LAYOUT_PRESETS[3];

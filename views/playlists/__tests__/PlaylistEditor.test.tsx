@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { backend, signedInClient, watchingFetch, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { backend, closeChannels, insertRow, signedInClient, watchingFetch, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import type { Layout, PlaylistItem } from '../../../data/records';
 import { throwIfError } from '../../../data/throwIfError';
 import { PICKER_PRESETS } from '../../../data/zones';
@@ -21,13 +21,8 @@ const real = withRealBackend();
 afterEach(async () => {
   cleanup();
   jest.restoreAllMocks();
-  await backend.client?.removeAllChannels();
-  backend.client?.realtime.disconnect();
+  await closeChannels();
 });
-
-async function insert<T>(client: SupabaseClient, table: string, row: Record<string, unknown>): Promise<T> {
-  return throwIfError(await client.from(table).insert(row).select().single()) as T;
-}
 
 interface Setup {
   owner: SupabaseClient;
@@ -41,17 +36,17 @@ async function setUp(preset: number, fetchImpl?: typeof fetch): Promise<Setup> {
   const { client: owner, userId } = await signedInClient(real.server, fetchImpl);
   backend.client = owner;
   const zones = PICKER_PRESETS[preset].zones;
-  const layout = preset === 0 ? null : await insert<Layout>(owner, 'tv_layouts', { owner_id: userId, name: PICKER_PRESETS[preset].presetName, zones });
-  const playlist = await insert<{ id: string }>(owner, 'tv_playlists', { owner_id: userId, name: 'Lunch', layout_id: layout?.id ?? null });
-  const image = await insert<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'image', name: 'Soup poster', duration_seconds: 12 });
-  const video = await insert<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'video', name: 'Kitchen clip', metadata: { duration_ms: 32000 } });
-  const web = await insert<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'web', name: 'Menu site', url: 'https://menu.example' });
+  const layout = preset === 0 ? null : await insertRow<Layout>(owner, 'tv_layouts', { owner_id: userId, name: PICKER_PRESETS[preset].presetName, zones });
+  const playlist = await insertRow<{ id: string }>(owner, 'tv_playlists', { owner_id: userId, name: 'Lunch', layout_id: layout?.id ?? null });
+  const image = await insertRow<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'image', name: 'Soup poster', duration_seconds: 12 });
+  const video = await insertRow<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'video', name: 'Kitchen clip', metadata: { duration_ms: 32000 } });
+  const web = await insertRow<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'web', name: 'Menu site', url: 'https://menu.example' });
   return { owner, userId, playlistId: playlist.id, media: { image: image.id, video: video.id, web: web.id } };
 }
 
 async function addItems(s: Setup, rows: { media: keyof Setup['media']; zone: string; position: number; duration_override?: number }[]) {
   for (const r of rows) {
-    await insert(s.owner, 'tv_playlist_items', {
+    await insertRow(s.owner, 'tv_playlist_items', {
       playlist_id: s.playlistId,
       media_id: s.media[r.media],
       zone_key: r.zone,

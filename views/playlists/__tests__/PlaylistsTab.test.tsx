@@ -5,8 +5,7 @@ import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-rou
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { backend, clientFor, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
-import { throwIfError } from '../../../data/throwIfError';
+import { backend, claimedScreen, closeChannels, insertRow, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { PICKER_PRESETS } from '../../../data/zones';
 import { AuthProvider } from '../../../shell/auth';
 import { ThemeProvider } from '../../../shell/theme';
@@ -18,13 +17,8 @@ const real = withRealBackend();
 
 afterEach(async () => {
   cleanup();
-  await backend.client?.removeAllChannels();
-  backend.client?.realtime.disconnect();
+  await closeChannels();
 });
-
-async function insert<T>(client: SupabaseClient, table: string, row: Record<string, unknown>): Promise<T> {
-  return throwIfError(await client.from(table).insert(row).select().single()) as T;
-}
 
 function openTab(owner: SupabaseClient) {
   renderRouter(
@@ -52,28 +46,26 @@ describe('PlaylistsTab', () => {
   test('cards: layout or Fullscreen, counts, loop, playing now over scheduled, the schedule summary', async () => {
     const { client: owner, userId } = await signedInClient(real.server);
     backend.client = owner;
-    const sidebar = await insert<{ id: string }>(owner, 'tv_layouts', { owner_id: userId, name: 'Menu + prices', zones: PICKER_PRESETS[2].zones });
-    const gone = await insert<{ id: string }>(owner, 'tv_layouts', { owner_id: userId, name: 'Old', zones: PICKER_PRESETS[1].zones });
-    const onAir = await insert<{ id: string }>(owner, 'tv_playlists', { owner_id: userId, name: 'A on air', layout_id: sidebar.id });
-    const scheduled = await insert<{ id: string }>(owner, 'tv_playlists', { owner_id: userId, name: 'B scheduled', layout_id: gone.id });
+    const sidebar = await insertRow<{ id: string }>(owner, 'tv_layouts', { owner_id: userId, name: 'Menu + prices', zones: PICKER_PRESETS[2].zones });
+    const gone = await insertRow<{ id: string }>(owner, 'tv_layouts', { owner_id: userId, name: 'Old', zones: PICKER_PRESETS[1].zones });
+    const onAir = await insertRow<{ id: string }>(owner, 'tv_playlists', { owner_id: userId, name: 'A on air', layout_id: sidebar.id });
+    const scheduled = await insertRow<{ id: string }>(owner, 'tv_playlists', { owner_id: userId, name: 'B scheduled', layout_id: gone.id });
     await owner.from('tv_layouts').delete().eq('id', gone.id);
-    const poster = await insert<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'image', name: 'Poster', duration_seconds: 8 });
-    const clip = await insert<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'video', name: 'Clip' });
+    const poster = await insertRow<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'image', name: 'Poster', duration_seconds: 8 });
+    const clip = await insertRow<{ id: string }>(owner, 'tv_media', { owner_id: userId, kind: 'video', name: 'Clip' });
     for (const [playlist, media, zone, position] of [
       [onAir.id, poster.id, 'main', 1],
       [onAir.id, poster.id, 'main', 2],
       [onAir.id, clip.id, 'sidebar', 3],
       [scheduled.id, clip.id, 'main', 1],
     ] as const) {
-      await insert(owner, 'tv_playlist_items', { playlist_id: playlist, media_id: media, zone_key: zone, position });
+      await insertRow(owner, 'tv_playlist_items', { playlist_id: playlist, media_id: media, zone_key: zone, position });
     }
     // A TV whose default is the first playlist, and which is also scheduled — always running.
-    const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
-    await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
-    await owner.from('tv_screens').update({ default_playlist_id: onAir.id }).eq('id', tv.screen_id);
-    const everyDay = { owner_id: userId, screen_id: tv.screen_id, days: [0, 1, 2, 3, 4, 5, 6], priority: 1 };
-    await insert(owner, 'tv_schedules', { ...everyDay, playlist_id: onAir.id, start_time: '00:00:00', end_time: '00:00:00' });
-    await insert(owner, 'tv_schedules', { ...everyDay, playlist_id: scheduled.id, days: [1, 2, 3, 4, 5], start_time: '09:00:00', end_time: '17:30:00', priority: 0 });
+    const screenId = await claimedScreen(real.server, owner, { default_playlist_id: onAir.id });
+    const everyDay = { owner_id: userId, screen_id: screenId, days: [0, 1, 2, 3, 4, 5, 6], priority: 1 };
+    await insertRow(owner, 'tv_schedules', { ...everyDay, playlist_id: onAir.id, start_time: '00:00:00', end_time: '00:00:00' });
+    await insertRow(owner, 'tv_schedules', { ...everyDay, playlist_id: scheduled.id, days: [1, 2, 3, 4, 5], start_time: '09:00:00', end_time: '17:30:00', priority: 0 });
 
     openTab(owner);
     expect(await screen.findByText('A on air', {}, { timeout: 10000 })).toBeTruthy();

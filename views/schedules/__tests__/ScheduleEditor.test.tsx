@@ -7,7 +7,8 @@ import { Alert, Text } from 'react-native';
 
 import {
   backend,
-  clientFor,
+  claimedScreen,
+  closeChannels,
   signedInClient,
   watchingFetch,
   withRealBackend,
@@ -25,8 +26,7 @@ const real = withRealBackend();
 afterEach(async () => {
   cleanup();
   jest.restoreAllMocks();
-  await backend.client?.removeAllChannels();
-  backend.client?.realtime.disconnect();
+  await closeChannels();
 });
 
 interface Shop {
@@ -50,9 +50,7 @@ async function shop(): Promise<Shop> {
       if (req.body !== null && req.path.startsWith('/rest/v1/tv_schedules')) writes.push(req);
     }),
   );
-  const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
-  await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
-  await owner.from('tv_screens').update({ name: 'Front counter' }).eq('id', tv.screen_id);
+  const screenId = await claimedScreen(real.server, owner, { name: 'Front counter' });
   const { data: group } = await owner.from('tv_screen_groups').insert({ owner_id: userId, name: 'Bar' }).select().single();
   const { data: playlists } = await owner
     .from('tv_playlists')
@@ -65,7 +63,7 @@ async function shop(): Promise<Shop> {
   return {
     owner,
     userId,
-    screenId: tv.screen_id,
+    screenId,
     groupId: group.id,
     breakfast: playlists!.find((p) => p.name === 'Breakfast').id,
     late: playlists!.find((p) => p.name === 'Late menu').id,

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { backend, clientFor, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { backend, claimedScreen, clientFor, closeChannels, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { ThemeProvider } from '../../../shell/theme';
 import { OVERLAP_FOOTER, SchedulesTab } from '../SchedulesTab';
 
@@ -15,8 +15,7 @@ const real = withRealBackend();
 afterEach(async () => {
   cleanup();
   jest.useRealTimers();
-  await backend.client?.removeAllChannels();
-  backend.client?.realtime.disconnect();
+  await closeChannels();
 });
 
 function EditorStandIn() {
@@ -103,9 +102,7 @@ describe('SchedulesTab', () => {
   test('cards in priority order with their states, re-evaluated on the 30-second tick', async () => {
     const { client: owner, userId } = await signedInClient(real.server);
     backend.client = owner;
-    const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
-    await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
-    await owner.from('tv_screens').update({ name: 'Front counter' }).eq('id', tv.screen_id);
+    const screenId = await claimedScreen(real.server, owner, { name: 'Front counter' });
     const { data: group } = await owner.from('tv_screen_groups').insert({ owner_id: userId, name: 'Bar screens' }).select().single();
     const { data: playlists } = await owner
       .from('tv_playlists')
@@ -119,7 +116,7 @@ describe('SchedulesTab', () => {
       .from('tv_schedules')
       .insert([
         { owner_id: userId, playlist_id: id('Late menu'), group_id: group.id, days: [0, 6], start_time: '21:00:00', end_time: '02:00:00', priority: 1 },
-        { owner_id: userId, playlist_id: id('Breakfast'), screen_id: tv.screen_id, days: [1], start_time: '09:00:00', end_time: '11:30:00', priority: 5 },
+        { owner_id: userId, playlist_id: id('Breakfast'), screen_id: screenId, days: [1], start_time: '09:00:00', end_time: '11:30:00', priority: 5 },
       ])
       .select();
 
