@@ -305,7 +305,7 @@ async function main() {
         runTvs: (seconds) => runTvs(server, tvs.slice(0, 1000), seconds),
       });
       console.log(
-        `  main thread busy ${(tab.busyShare * 100).toFixed(1)} % (target < 5 %)   list loads ${tab.listLoadsPerMinute.toFixed(1)} a minute (target ≤ 4)   check-in reaches the page p50 ${ms(tab.arrivalP50)} p99 ${ms(tab.arrivalP99)} (target median < 1 s)`,
+        `  main thread busy ${(tab.busyShare * 100).toFixed(1)} % (target < 5 %; ${(tab.idleBusyShare * 100).toFixed(1)} % with no TV checking in)   list loads ${tab.listLoadsPerMinute.toFixed(1)} a minute (target ≤ 4)   check-in reaches the page p50 ${ms(tab.arrivalP50)} p99 ${ms(tab.arrivalP99)} (target median < 1 s)`,
       );
       console.log(`  about ${tab.checkins} check-ins during the ${FLEET_SECONDS} s; ${tab.framesHeard} realtime frames reached the page`);
     }

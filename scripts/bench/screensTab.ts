@@ -11,6 +11,8 @@ import type { ServerProcess } from './serverProcess';
 import { quantile } from './stats';
 
 export interface ScreensTabFigures {
+  /** With the same rows and no TV checking in: what the page costs by itself (animations and the like). */
+  idleBusyShare: number;
   busyShare: number;
   listLoadsPerMinute: number;
   arrivalP50: number;
@@ -58,6 +60,11 @@ export async function screensTabUnderFleet(opts: {
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
     };
 
+    const idle0 = await taskSeconds();
+    const idleT0 = performance.now();
+    await new Promise((r) => setTimeout(r, 15000));
+    const idleBusyShare = ((await taskSeconds()) - idle0) / ((performance.now() - idleT0) / 1000);
+
     // Let the fleet spread over one interval first, then measure.
     const fleetRun = opts.runTvs(30 + opts.seconds);
     await new Promise((r) => setTimeout(r, 30000));
@@ -73,6 +80,7 @@ export async function screensTabUnderFleet(opts: {
     const s = await fleetRun;
     await context.close();
     return {
+      idleBusyShare,
       busyShare: busy / wall,
       listLoadsPerMinute: (loads / wall) * 60,
       arrivalP50: quantile(heard, 0.5),
