@@ -1,10 +1,10 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
-import { spacing, useTheme, useThemedStyles, type Palette } from '../../shell/theme';
+import { useTheme } from '../../shell/theme';
 import { BottomSheet } from '../display/BottomSheet';
-import { Button } from './Button';
+import { CancelDone, useDraftWhileOpen } from './pickerSheet';
 
 export interface TimePickerProps {
   /** Open while true; the caller closes it from `onConfirm` or `onDismiss`. */
@@ -44,15 +44,9 @@ function AndroidTimeDialog({ visible, value, onConfirm, onDismiss }: TimePickerP
 }
 
 function WheelTimeSheet({ visible, value, title, onConfirm, onDismiss }: TimePickerProps) {
-  const s = useThemedStyles(build);
   const { scheme } = useTheme();
   // The wheel's turning is the dialog's own business until Done.
-  const [draft, setDraft] = useState(value);
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) setDraft(value);
-  }
+  const [draft, setDraft] = useDraftWhileOpen(visible, () => value);
   return (
     <BottomSheet visible={visible} onClose={onDismiss} title={title}>
       <DateTimePicker
@@ -63,17 +57,7 @@ function WheelTimeSheet({ visible, value, title, onConfirm, onDismiss }: TimePic
         themeVariant={scheme}
         onValueChange={(_event, picked) => setDraft(picked)}
       />
-      <View style={s.buttons}>
-        <Button title="Cancel" variant="secondary" onPress={onDismiss} style={s.button} />
-        <Button title="Done" onPress={() => onConfirm(draft)} style={s.button} />
-      </View>
+      <CancelDone onCancel={onDismiss} onDone={() => onConfirm(draft)} />
     </BottomSheet>
   );
-}
-
-function build(_c: Palette) {
-  return StyleSheet.create({
-    buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
-    button: { flex: 1 },
-  });
 }

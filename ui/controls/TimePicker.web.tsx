@@ -1,9 +1,8 @@
-import { useState, type CSSProperties } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { CSSProperties } from 'react';
 
-import { fonts, radius, spacing, useTheme, useThemedStyles, type Palette } from '../../shell/theme';
+import { fonts, radius, useTheme } from '../../shell/theme';
 import { BottomSheet } from '../display/BottomSheet';
-import { Button } from './Button';
+import { CancelDone, useDraftWhileOpen } from './pickerSheet';
 import type { TimePickerProps } from './TimePicker';
 
 const HH_MM = /^(\d{2}):(\d{2})/;
@@ -14,15 +13,9 @@ function hhmm(date: Date): string {
 
 /** The browser has no native time dialog to call: its own time field in a sheet, with Cancel and Done. */
 export function TimePicker({ visible, value, title, onConfirm, onDismiss }: TimePickerProps) {
-  const s = useThemedStyles(build);
   const { colors, scheme } = useTheme();
   // What the field holds until Done, as a dialog would.
-  const [draft, setDraft] = useState(() => hhmm(value));
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) setDraft(hhmm(value));
-  }
+  const [draft, setDraft] = useDraftWhileOpen(visible, () => hhmm(value));
   const match = HH_MM.exec(draft);
   const confirm = () => {
     if (!match) return;
@@ -59,17 +52,7 @@ export function TimePicker({ visible, value, title, onConfirm, onDismiss }: Time
         }}
         style={field}
       />
-      <View style={s.buttons}>
-        <Button title="Cancel" variant="secondary" onPress={onDismiss} style={s.button} />
-        <Button title="Done" onPress={confirm} disabled={!match} style={s.button} />
-      </View>
+      <CancelDone onCancel={onDismiss} onDone={confirm} doneDisabled={!match} />
     </BottomSheet>
   );
-}
-
-function build(_c: Palette) {
-  return StyleSheet.create({
-    buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
-    button: { flex: 1 },
-  });
 }
