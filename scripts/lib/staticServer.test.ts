@@ -111,6 +111,15 @@ describe('static server', () => {
     assert.equal(head.headers['content-length'], first.headers['content-length']);
   });
 
+  it('serves a file rewritten in place as it is now, not as first compressed', async () => {
+    writeFileSync(join(dir, 'player.js'), 'first();'.repeat(100));
+    assert.equal(decoded(await get(server.url, '/player.js', { 'Accept-Encoding': 'br' })), 'first();'.repeat(100));
+    writeFileSync(join(dir, 'player.js'), 'second();'.repeat(100));
+    const again = await get(server.url, '/player.js', { 'Accept-Encoding': 'br' });
+    assert.equal(decoded(again), 'second();'.repeat(100));
+    assert.equal(again.headers['cache-control'], REVALIDATE);
+  });
+
   it('never serves a file outside its folder, and refuses writes', async () => {
     for (const path of ['/../zelvo-static-secret.txt', '/%2e%2e/zelvo-static-secret.txt', '/..%2fzelvo-static-secret.txt', '/%00']) {
       const answer = await get(server.url, path);

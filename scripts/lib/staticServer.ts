@@ -91,7 +91,8 @@ export interface StaticServer {
 export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const root = resolve(dir);
   // Compressed once per file version; an export rewrites files under new names or new times.
-  const bodies = new Map<string, Promise<Body>>();
+  // One entry per file and coding: a newer version of the file replaces the older one.
+  const bodies = new Map<string, { version: string; body: Promise<Body> }>();
 
   async function body(path: string, encoding: Encoding): Promise<Body | null> {
     let info;
@@ -103,8 +104,9 @@ export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Pr
     if (!info.isFile()) return null;
     const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
     if (info.size > HELD_MAX_BYTES) return { etag: `"${version}"`, encoding: 'identity', size: info.size, bytes: null };
-    const cacheKey = `${path}\0${encoding}\0${version}`;
-    let made = bodies.get(cacheKey);
+    const cacheKey = `${path}\0${encoding}`;
+    const held = bodies.get(cacheKey);
+    let made = held?.version === version ? held.body : undefined;
     if (!made) {
       made = (async () => {
         const raw = await readFile(path);
@@ -116,8 +118,9 @@ export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Pr
               : raw;
         return { etag: `"${version}${encoding === 'identity' ? '' : `-${encoding}`}"`, encoding, size: bytes.length, bytes };
       })();
-      bodies.set(cacheKey, made);
-      made.catch(() => bodies.delete(cacheKey));
+      const entry = { version, body: made };
+      bodies.set(cacheKey, entry);
+      made.catch(() => bodies.get(cacheKey) === entry && bodies.delete(cacheKey));
     }
     return made;
   }
