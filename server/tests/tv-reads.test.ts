@@ -191,6 +191,16 @@ for (const target of TARGETS) {
       assert.equal((await one<unknown[]>(paired.client.from('tv_screens').select('id'))).length, 1);
     });
 
+    it('a TV sign-in cannot claim a waiting TV, even with its right code', async () => {
+      const waiting = await startTv(server);
+      const thief = await startTv(server);
+      const claim = await thief.client.rpc('tv_claim_screen', { p_code: waiting.code });
+      assert.ok(claim.error, 'a TV sign-in claimed a screen');
+      // The code still works for its owner.
+      const owner = await signedInUser(server.url, server.anonKey);
+      assert.equal(await one<string>(owner.client.rpc('tv_claim_screen', { p_code: waiting.code })), waiting.screenId);
+    });
+
     it("bumps content_version of exactly the screens whose content changed", async () => {
       const version = async () => (await one<{ content_version: number }>(alice.client.from('tv_screens').select('content_version').eq('id', paired.screenId).single())).content_version;
       const changes: [string, () => PromiseLike<unknown>, boolean][] = [
