@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Layout, Playlist } from '../../data/records';
 import { FULLSCREEN_ZONES } from '../../data/zones';
-import { fonts, makeType, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Icon, LayoutThumb } from '../../ui';
+import { fonts, makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { Icon, LayoutThumb, ListCard } from '../../ui';
 import type { CardStatus } from './playlistRules';
 
 export interface PlaylistCardProps {
@@ -19,12 +19,7 @@ export function PlaylistCard({ playlist, layout, meta, status, onPress }: Playli
   const s = useThemedStyles(build);
   const zones = layout && Array.isArray(layout.zones) && layout.zones.length > 0 ? layout.zones : FULLSCREEN_ZONES;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={playlist.name}
-      onPress={() => onPress(playlist)}
-      style={({ pressed }) => [s.card, pressed && s.pressed]}
-    >
+    <ListCard onPress={() => onPress(playlist)} accessibilityLabel={playlist.name} style={s.card}>
       <View style={s.row}>
         <LayoutThumb zones={zones} style={s.thumb} />
         <View style={s.texts}>
@@ -45,22 +40,15 @@ export function PlaylistCard({ playlist, layout, meta, status, onPress }: Playli
           </Text>
         </View>
       ) : null}
-    </Pressable>
+    </ListCard>
   );
 }
 
 function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
-    card: {
-      backgroundColor: c.card,
-      borderWidth: 1,
-      borderColor: c.border,
-      borderRadius: radius.xl,
-      padding: spacing.lg,
-      marginBottom: spacing.sm,
-    },
-    pressed: { backgroundColor: c.pressed },
+    // The status line goes under the row, so the card stacks instead of laying out as one row.
+    card: { flexDirection: 'column', alignItems: 'stretch', gap: 0 },
     row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
     thumb: { width: 44, height: 30 },
     texts: { flex: 1, minWidth: 0 },
