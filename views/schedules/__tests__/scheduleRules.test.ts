@@ -2,6 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 
 import type { Schedule, Screen } from '../../../data/records';
 import type { ScheduleDraft } from '../../../data/scheduleDraft';
+import { screen as screenRow } from '../../screens/__tests__/fixtures';
 import { scheduleCardText } from '../scheduleCards';
 import { draftFromRow, newDraft, saveProblem, timeRangeHint } from '../scheduleForm';
 
@@ -19,18 +20,7 @@ const schedule = (fields: Partial<Schedule>): Schedule => ({
   ...fields,
 });
 
-const screen = (fields: Partial<Screen>): Screen => ({
-  id: 's-front',
-  name: 'Front counter',
-  group_id: null,
-  default_playlist_id: null,
-  timezone: null,
-  rotation: null,
-  last_seen_at: null,
-  status: null,
-  command: null,
-  ...fields,
-});
+const screen = (fields: Partial<Screen>): Screen => screenRow({ id: 's-front', name: 'Front counter', ...fields });
 
 describe('newDraft', () => {
   test.each([
