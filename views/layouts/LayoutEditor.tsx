@@ -10,6 +10,7 @@ import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../..
 import { Button, ErrorBanner, Field, IconButton, KeyboardAwareScrollView, ZonePreview } from '../../ui';
 import { DetailHeader } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
+import { firstParam } from '../routeParam';
 import { leaveEditor } from './leaveEditor';
 import { useLayoutEditState } from './useLayoutEditState';
 import { ZoneCard } from './ZoneCard';
@@ -18,7 +19,7 @@ import { ZoneCard } from './ZoneCard';
 export function LayoutEditor() {
   const s = useThemedStyles(build);
   const params = useLocalSearchParams<{ id: string }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = firstParam(params.id) ?? '';
   const { layout, loading, error: loadError, refresh } = useLayout(id);
   const { edit, setName, setZoneField } = useLayoutEditState(layout);
 

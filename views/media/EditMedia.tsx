@@ -12,6 +12,7 @@ import { useInsets } from '../../ui/insets';
 import { DetailHeader } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
+import { firstParam } from '../routeParam';
 import { deleteMessage, detailRows, MEDIA_DURATION, mediaChange } from './editMediaRules';
 import { kindTag } from './mediaLook';
 import { MediaPreview } from './MediaPreview';
@@ -23,7 +24,7 @@ export function EditMedia() {
   const s = useThemedStyles(build);
   const insets = useInsets();
   const params = useLocalSearchParams<{ id: string }>();
-  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const id = firstParam(params.id);
   const query = useMediaItem(id);
   const { media: item, loading, error: loadError, refresh } = query;
   const links = useSignedUrls(item ? [item] : []);

@@ -29,6 +29,7 @@ import { useInsets } from '../../ui/insets';
 import { DetailHeader } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
+import { firstParam } from '../routeParam';
 import { useToast } from '../screens/useToast';
 import { AddMediaSheet } from './AddMediaSheet';
 import { CustomLayoutSheet } from './CustomLayoutSheet';
@@ -58,7 +59,7 @@ export function PlaylistEditor() {
   const insets = useInsets();
   const { session } = useAuth();
   const params = useLocalSearchParams<{ id: string }>();
-  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const id = firstParam(params.id);
   const playlistQuery = usePlaylist(id);
   const { playlist } = playlistQuery;
   const itemsQuery = usePlaylistItems(id);

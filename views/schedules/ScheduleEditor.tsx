@@ -14,14 +14,12 @@ import { useInsets } from '../../ui/insets';
 import { DetailHeader } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOr } from '../goBackOrHome';
+import { firstParam } from '../routeParam';
 import { EditorField } from './EditorField';
 import { PlaylistSheet } from './PlaylistSheet';
 import { draftFromRow, newDraft, PRIORITY_MAX, PRIORITY_MIN, saveProblem } from './scheduleForm';
 import { TargetChips } from './TargetChips';
 import { TimeRange } from './TimeRange';
-
-type Param = string | string[] | undefined;
-const one = (value: Param) => (Array.isArray(value) ? value[0] : value);
 
 /** Back where the owner came from; an editor opened straight from a link lands on the Schedules tab. */
 const leave = () => goBackOr('/schedules');
@@ -31,7 +29,7 @@ export function ScheduleEditor() {
   const s = useThemedStyles(build);
   const insets = useInsets();
   const params = useLocalSearchParams<{ id: string; screenId?: string; groupId?: string }>();
-  const id = one(params.id) ?? 'new';
+  const id = firstParam(params.id) ?? 'new';
   const isNew = id === 'new';
   const { session } = useAuth();
   const { schedule, loading, error: loadError, refresh } = useSchedule(isNew ? null : id);
@@ -42,7 +40,7 @@ export function ScheduleEditor() {
   const listsLoading = playlistsLoading || screensLoading || groupsLoading;
 
   const [draft, setDraft] = useState<ScheduleDraft>(() =>
-    newDraft(isNew ? { screenId: one(params.screenId), groupId: one(params.groupId) } : {}),
+    newDraft(isNew ? { screenId: firstParam(params.screenId), groupId: firstParam(params.groupId) } : {}),
   );
   const [filled, setFilled] = useState(isNew);
   const [playlistSheet, setPlaylistSheet] = useState(false);
