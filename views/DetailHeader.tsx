@@ -35,10 +35,27 @@ export function DetailHeader({ title, onBack, close = false, children }: DetailH
   );
 }
 
+/** The header's delete action, in the warning colour; the view asks before it deletes. */
+export function HeaderDelete({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
+  const s = useThemedStyles(build);
+  return (
+    <IconButton
+      icon="trash-2"
+      size={36}
+      iconSize={15}
+      color={s.ember.color as string}
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
+}
+
 function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: metrics.gutter, paddingBottom: spacing.md },
     title: { ...t.title, flex: 1 },
+    ember: { color: c.ember },
   });
 }

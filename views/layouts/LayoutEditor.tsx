@@ -7,8 +7,8 @@ import { deleteLayout, LAYOUT_GONE_MESSAGE, saveLayout } from '../../data/layout
 import { useLayout } from '../../data/queries';
 import { showAlert } from '../../shell/platform';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, ErrorBanner, Field, IconButton, KeyboardAwareScrollView, ZonePreview } from '../../ui';
-import { DetailHeader } from '../DetailHeader';
+import { Button, ErrorBanner, Field, KeyboardAwareScrollView, ZonePreview } from '../../ui';
+import { DetailHeader, HeaderDelete } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { firstParam } from '../routeParam';
 import { leaveEditor } from './leaveEditor';
@@ -76,14 +76,7 @@ export function LayoutEditor() {
   const header = (
     <DetailHeader title={edit ? (layout?.name ?? 'Layout') : ''} onBack={leaveEditor}>
       {edit ? (
-        <IconButton
-          icon="trash-2"
-          size={36}
-          iconSize={15}
-          color={s.ember.color as string}
-          accessibilityLabel="Delete layout"
-          onPress={askDelete}
-        />
+        <HeaderDelete label="Delete layout" onPress={askDelete} />
       ) : null}
     </DetailHeader>
   );
@@ -124,7 +117,6 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    ember: { color: c.ember },
     content: { paddingHorizontal: metrics.gutter },
     preview: { marginBottom: spacing.xl },
     section: { ...t.label, marginBottom: spacing.md },

@@ -26,7 +26,7 @@ import { showAlert } from '../../shell/platform';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { ErrorBanner, IconButton, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
-import { DetailHeader } from '../DetailHeader';
+import { DetailHeader, HeaderDelete } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
 import { firstParam } from '../routeParam';
@@ -277,14 +277,7 @@ export function PlaylistEditor() {
               setRenameOpen(true);
             }}
           />
-          <IconButton
-            icon="trash-2"
-            size={36}
-            iconSize={15}
-            color={s.ember.color as string}
-            accessibilityLabel="Delete playlist"
-            onPress={askDelete}
-          />
+          <HeaderDelete label="Delete playlist" onPress={askDelete} />
         </>
       ) : null}
     </DetailHeader>
@@ -400,7 +393,6 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1 },
-    ember: { color: c.ember },
     content: { paddingHorizontal: metrics.gutter },
     label: { ...t.label, marginTop: spacing.sm, marginBottom: spacing.sm },
   });

@@ -9,9 +9,9 @@ import { deleteSchedule, insertSchedule, SCHEDULE_GONE, updateSchedule } from '.
 import { useAuth } from '../../shell/auth';
 import { showAlert } from '../../shell/platform';
 import { fonts, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, Card, DayPills, ErrorBanner, Icon, IconButton, Stepper, TimePicker } from '../../ui';
+import { Button, Card, DayPills, ErrorBanner, Icon, Stepper, TimePicker } from '../../ui';
 import { useInsets } from '../../ui/insets';
-import { DetailHeader } from '../DetailHeader';
+import { DetailHeader, HeaderDelete } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOr } from '../goBackOrHome';
 import { firstParam } from '../routeParam';
@@ -101,15 +101,7 @@ export function ScheduleEditor() {
   const header = (
     <DetailHeader title={isNew ? 'New schedule' : 'Edit schedule'} onBack={leave} close>
       {!isNew && schedule ? (
-        <IconButton
-          icon="trash-2"
-          size={36}
-          iconSize={18}
-          color={s.ember.color as string}
-          accessibilityLabel="Delete schedule"
-          disabled={deleting}
-          onPress={confirmDelete}
-        />
+        <HeaderDelete label="Delete schedule" disabled={deleting} onPress={confirmDelete} />
       ) : null}
     </DetailHeader>
   );
@@ -216,7 +208,6 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    ember: { color: c.ember },
     content: { paddingHorizontal: metrics.formGutter, paddingTop: spacing.sm },
     playlistRow: {
       flexDirection: 'row',
