@@ -4,8 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addFontPreloads } from './fontPreloads';
-
 export interface WebBuild {
   outDir: string;
   supabaseUrl: string;
@@ -43,6 +41,5 @@ export async function buildWeb(opts: WebBuild): Promise<void> {
   } finally {
     rmSync(cacheRoot, { recursive: true, force: true });
   }
-  addFontPreloads(opts.outDir);
   if (!opts.quiet) console.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
