@@ -1,4 +1,4 @@
-// The layout manager's and editor's writes: a new layout from a preset, a save, a delete.
+// The layouts' writes: a new layout from a preset or from zones, a save, a delete.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
@@ -14,16 +14,17 @@ export const LAYOUT_GONE_MESSAGE = 'This layout no longer exists.';
 /** Exactly the five fields of a zone, whatever else the list held. */
 const plainZones = (zones: readonly Zone[]): Zone[] => zones.map(({ key, x, y, w, h }) => ({ key, x, y, w, h }));
 
-/** Always a new row named after the preset, even when one like it exists. */
-export function createLayoutFromPreset(ownerId: string, preset: LayoutPreset, client: Client = supabase): Promise<Result<Layout>> {
+/** A new layout of the owner's with a copy of the given zones. */
+export function createLayoutFromZones(ownerId: string, name: string, zones: readonly Zone[], client: Client = supabase): Promise<Result<Layout>> {
   return attempt(async () => {
-    const answer = await client
-      .from('tv_layouts')
-      .insert({ owner_id: ownerId, name: preset.name, zones: plainZones(preset.zones) })
-      .select()
-      .single();
+    const answer = await client.from('tv_layouts').insert({ owner_id: ownerId, name, zones: plainZones(zones) }).select().single();
     return throwIfError(answer) as Layout;
   });
+}
+
+/** Always a new row named after the preset, even when one like it exists. */
+export function createLayoutFromPreset(ownerId: string, preset: LayoutPreset, client: Client = supabase): Promise<Result<Layout>> {
+  return createLayoutFromZones(ownerId, preset.name, preset.zones, client);
 }
 
 /** Writes the name and zones; a layout deleted meanwhile is a failure, not a save. */

@@ -1,11 +1,11 @@
-// Every write of the Playlists tab and the playlist editor. Each answers a Result: the
+// The playlists' writes, from the Playlists tab and the playlist editor. Each answers a Result: the
 // value, or the message the view shows. The client is a parameter only for tests.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
 import { resolvePresetLayoutId } from './presetLayout';
-import type { Layout, Playlist, PlaylistItem, Zone } from './records';
+import type { Layout, Playlist, PlaylistItem } from './records';
 import { attempt, type Result } from './result';
 import { throwIfError } from './throwIfError';
 import type { PickerPreset } from './zones';
@@ -52,20 +52,6 @@ export function renamePlaylist(playlistId: string, name: string, client: Client 
 export function deletePlaylist(playlistId: string, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
     throwIfError(await client.from('tv_playlists').delete().eq('id', playlistId));
-  });
-}
-
-/** A layout of the owner's with a copy of the given zones, to edit further in the layout editor. */
-export function createLayoutFromZones(
-  ownerId: string,
-  name: string,
-  zones: readonly Zone[],
-  client: Client = supabase,
-): Promise<Result<Layout>> {
-  const copy = zones.map(({ key, x, y, w, h }) => ({ key, x, y, w, h }));
-  return attempt(async () => {
-    const answer = await client.from('tv_layouts').insert({ owner_id: ownerId, name, zones: copy }).select().single();
-    return throwIfError(answer) as Layout;
   });
 }
 

@@ -2,11 +2,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { createLayoutFromZones } from '../../data/layoutWrites';
 import { getSignedUrls } from '../../data/media';
 import {
   addPlaylistItem,
   changePlaylistLayout,
-  createLayoutFromZones,
   deletePlaylist,
   presetLayoutId,
   removePlaylistItem,
