@@ -5,6 +5,7 @@ import { formatClip, formatLoop, resolveItemDuration, videoDurationSeconds, zone
 import { playlistScheduleSummary } from '../../data/format';
 import type { Layout, MediaItem, MediaKind, Playlist, PlaylistItem, Schedule, Zone } from '../../data/records';
 import { FULLSCREEN_ZONES, mainZoneKey, PICKER_PRESETS, zoneAreaPercent, zonesEqual, zonesOf } from '../../data/zones';
+import { kindBadge } from '../media/mediaLook';
 
 const plural = (n: number, word: string, s = 's') => `${n} ${word}${n === 1 ? '' : s}`;
 
@@ -79,10 +80,9 @@ export function zoneCountLine(items: readonly PlaylistItem[], media: MediaLookup
 }
 
 /** What a media row is called by kind; missing media reads as an image. */
+/** The media tiles' badge; an item whose media is not loaded reads as a picture. */
 export function kindTag(kind: MediaKind | undefined): 'VID' | 'WEB' | 'IMG' {
-  if (kind === 'video') return 'VID';
-  if (kind === 'web') return 'WEB';
-  return 'IMG';
+  return kind === undefined ? 'IMG' : kindBadge(kind);
 }
 
 export function kindGlyph(kind: MediaKind | undefined): 'play' | 'globe' | 'image' {
