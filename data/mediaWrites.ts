@@ -11,6 +11,8 @@ import { INVALID_URL_MESSAGE, isValidPageUrl, webPageLabel } from './webPages';
 
 type Client = Pick<SupabaseClient, 'auth' | 'from'>;
 
+export const MEDIA_GONE_MESSAGE = 'This media item no longer exists.';
+
 /** The editor's change: always the name; the display length for images and web pages only. */
 export interface MediaChange {
   name: string;
@@ -41,9 +43,11 @@ export async function addWebPageWith(client: Client, urlText: string, durationSe
   });
 }
 
+/** An item deleted meanwhile is a failure, not a save. */
 export function saveMediaChangeWith(client: Client, id: string, change: MediaChange): Promise<Result> {
   return attempt(async () => {
-    throwIfError(await client.from('tv_media').update(change).eq('id', id));
+    const rows = throwIfError(await client.from('tv_media').update(change).eq('id', id).select('id')) as { id: string }[] | null;
+    if (!rows || rows.length === 0) throw new Error(MEDIA_GONE_MESSAGE);
   });
 }
 

@@ -66,4 +66,12 @@ describe('saveMediaChange', () => {
     const saved = (await library(owner.client)).find((r) => r.id === row.id);
     expect(saved).toMatchObject({ name: 'Board', duration_seconds: 45, url: 'https://board.example.org' });
   });
+
+  test('an item deleted meanwhile is a failure, not a save', async () => {
+    await addWebPageWith(owner.client, 'https://gone.example.org', 20);
+    const row = (await library(owner.client)).find((r) => r.url === 'https://gone.example.org')!;
+    const { error } = await owner.client.from('tv_media').delete().eq('id', row.id);
+    if (error) throw error;
+    expect(await saveMediaChangeWith(owner.client, row.id, { name: 'Gone' })).toEqual({ ok: false, message: 'This media item no longer exists.' });
+  });
 });

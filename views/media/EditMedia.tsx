@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { removeMedia, saveMediaChange } from '../../data/mediaWrites';
+import { MEDIA_GONE_MESSAGE, removeMedia, saveMediaChange } from '../../data/mediaWrites';
 import { useMediaItem } from '../../data/queries';
 import { useSignedUrls } from '../../data/useSignedUrls';
 import { showAlert } from '../../shell/platform';
@@ -98,7 +98,7 @@ export function EditMedia() {
           loading={loading}
           error={query.data === null ? loadError : null}
           onRetry={refresh}
-          goneText="This media item no longer exists."
+          goneText={MEDIA_GONE_MESSAGE}
           onBack={goBackOrHome}
         />
       </View>
