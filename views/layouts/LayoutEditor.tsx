@@ -11,6 +11,7 @@ import { Button, ErrorBanner, Field, KeyboardAwareScrollView, ZonePreview } from
 import { DetailHeader, HeaderDelete } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { firstParam } from '../routeParam';
+import { useActionError } from '../useActionError';
 import { leaveEditor } from './leaveEditor';
 import { useLayoutEditState } from './useLayoutEditState';
 import { ZoneCard } from './ZoneCard';
@@ -20,12 +21,12 @@ export function LayoutEditor() {
   const s = useThemedStyles(build);
   const params = useLocalSearchParams<{ id: string }>();
   const id = firstParam(params.id) ?? '';
-  const { layout, loading, error: loadError, refresh } = useLayout(id);
+  const { data, layout, loading, error: loadError, refresh } = useLayout(id);
   const { edit, setName, setZoneField } = useLayoutEditState(layout);
 
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useActionError(data);
   const zones = useMemo(() => (edit ? workingZones(edit.zones) : []), [edit]);
 
   const save = async () => {

@@ -12,6 +12,7 @@ import { Button, EmptyState, ErrorBanner, LoadFailed, SkeletonList } from '../..
 import { useInsets } from '../../ui/insets';
 import { DetailHeader } from '../DetailHeader';
 import { goBackOrHome } from '../goBackOrHome';
+import { useActionError } from '../useActionError';
 import { LayoutCard } from './LayoutCard';
 import { PresetSheet } from './PresetSheet';
 
@@ -26,7 +27,7 @@ export function LayoutManager() {
   const [busy, setBusy] = useState(false);
   // A second tap can land before the busy flag has redrawn the rows.
   const creating = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useActionError(data);
 
   const create = async (index: number) => {
     if (!session || creating.current) return;

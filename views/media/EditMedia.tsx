@@ -13,6 +13,7 @@ import { DetailHeader } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
 import { firstParam } from '../routeParam';
+import { useActionError } from '../useActionError';
 import { deleteMessage, detailRows, MEDIA_DURATION, mediaChange } from './editMediaRules';
 import { kindTag } from './mediaLook';
 import { MediaPreview } from './MediaPreview';
@@ -35,7 +36,7 @@ export function EditMedia() {
   const [filledFrom, setFilledFrom] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useActionError(query.data);
 
   // Filled once per item: a later reload of the same item keeps the owner's edits.
   if (item && item.id !== filledFrom) {

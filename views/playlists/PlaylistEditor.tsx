@@ -31,6 +31,7 @@ import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
 import { firstParam } from '../routeParam';
 import { useToast } from '../screens/useToast';
+import { useActionError } from '../useActionError';
 import { AddMediaSheet } from './AddMediaSheet';
 import { CustomLayoutSheet } from './CustomLayoutSheet';
 import { DurationSheet, MAX_ITEM_SECONDS, MIN_ITEM_SECONDS } from './DurationSheet';
@@ -72,7 +73,9 @@ export function PlaylistEditor() {
   const now = useNow(30000);
   const links = useSignedUrls(media, getSignedUrls);
 
-  const [actionError, setActionError] = useState<string | null>(null);
+  // Most actions reload only the items, so either list arriving anew shows the server is back.
+  const loaded = useMemo(() => [playlistQuery.data, itemsQuery.data], [playlistQuery.data, itemsQuery.data]);
+  const [actionError, setActionError] = useActionError(loaded);
   const [busy, setBusy] = useState(false);
   const [renameOpen, setRenameOpen] = useState(false);
   const [renameText, setRenameText] = useState('');

@@ -15,6 +15,7 @@ import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../..
 import { Button, ErrorBanner, LayoutThumb, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { TabHeader } from '../TabHeader';
+import { useActionError } from '../useActionError';
 import { NewPlaylistSheet } from './NewPlaylistSheet';
 import { PlaylistCard } from './PlaylistCard';
 import { layoutOf, playlistCardMeta, playlistCardStatus } from './playlistRules';
@@ -37,7 +38,7 @@ export function PlaylistsTab() {
   const [name, setName] = useState('');
   const [preset, setPreset] = useState(0);
   const [creating, setCreating] = useState(false);
-  const [sheetError, setSheetError] = useState<string | null>(null);
+  const [sheetError, setSheetError] = useActionError(playlistsQuery.data);
 
   const lookup = useMemo(() => mediaById(media), [media]);
   const cards = useMemo(

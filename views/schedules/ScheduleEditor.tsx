@@ -15,6 +15,7 @@ import { DetailHeader, HeaderDelete } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOr } from '../goBackOrHome';
 import { firstParam } from '../routeParam';
+import { useActionError } from '../useActionError';
 import { EditorField } from './EditorField';
 import { PlaylistSheet } from './PlaylistSheet';
 import { draftFromRow, newDraft, PRIORITY_MAX, PRIORITY_MIN, saveProblem } from './scheduleForm';
@@ -32,8 +33,8 @@ export function ScheduleEditor() {
   const id = firstParam(params.id) ?? 'new';
   const isNew = id === 'new';
   const { session } = useAuth();
-  const { schedule, loading, error: loadError, refresh } = useSchedule(isNew ? null : id);
-  const { playlists, loading: playlistsLoading } = usePlaylists();
+  const { data: loadedSchedule, schedule, loading, error: loadError, refresh } = useSchedule(isNew ? null : id);
+  const { data: loadedPlaylists, playlists, loading: playlistsLoading } = usePlaylists();
   const { screens, loading: screensLoading } = useScreens();
   const { groups, loading: groupsLoading } = useGroups();
   // Until the lists are in, a chosen playlist or target has no name yet rather than an unknown one.
@@ -48,7 +49,8 @@ export function ScheduleEditor() {
   const [timeOpen, setTimeOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  // A new schedule has no row of its own: the playlists it picks from show the server is back.
+  const [message, setMessage] = useActionError(isNew ? loadedPlaylists : loadedSchedule);
 
   // Copied once: later reloads of the row must not overwrite what the owner is editing.
   if (!filled && schedule) {

@@ -37,7 +37,7 @@ interface Owner {
 }
 
 /** A fresh owner whose requests to tv_layouts with the given method can be made to find no server. */
-async function owner(options: { unreachable?: { on: boolean; method: 'GET' | 'POST' } } = {}): Promise<Owner> {
+async function owner(options: { unreachable?: { on: boolean; method: 'GET' | 'POST' | 'PATCH' } } = {}): Promise<Owner> {
   const writes: WatchedRequest[] = [];
   const watched = watchingFetch((req) => {
     if (req.body !== null && req.path.startsWith('/rest/v1/tv_layouts')) writes.push(req);
@@ -236,6 +236,34 @@ describe('LayoutEditor', () => {
     expect(await screen.findByText('Renamed elsewhere', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Menu board (new)');
     expect(screen.getByLabelText('main H').props.value).toBe('90');
+  }, 30000);
+
+  test("\"Can't reach the server\" from a failed save goes once the layout arrives again; the backend's refusal stays", async () => {
+    const unreachable = { on: true, method: 'PATCH' as const };
+    const o = await owner({ unreachable });
+    const layout = await o.addLayout('Menu board', SIDEBAR.zones);
+    open(o, `/layouts/${layout.id}`);
+    await screen.findByLabelText('sidebar W', {}, { timeout: 10000 });
+    const refocus = async () => {
+      await act(async () => router.push('/elsewhere'));
+      await screen.findByText('elsewhere');
+      await act(async () => router.back());
+    };
+
+    await press('Save layout');
+    expect(await screen.findByText("Can't reach the server. Check your connection.", {}, { timeout: 10000 })).toBeTruthy();
+    unreachable.on = false;
+    await refocus();
+    await waitFor(() => expect(screen.queryByText("Can't reach the server. Check your connection.")).toBeNull(), { timeout: 10000 });
+
+    // Longer than a layout name may be: the backend's own message, which a reload does not take away.
+    await type('Name', 'x'.repeat(511));
+    await press('Save layout');
+    expect(await screen.findByText(/tv_layouts_name_length/, {}, { timeout: 10000 })).toBeTruthy();
+    await o.client.from('tv_layouts').update({ name: 'Renamed elsewhere' }).eq('id', layout.id);
+    await refocus();
+    expect(await screen.findByText('Renamed elsewhere', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.getByText(/tv_layouts_name_length/)).toBeTruthy();
   }, 30000);
 
   test('a layout without zones draws an empty frame and saves an empty list', async () => {
