@@ -6,12 +6,13 @@ import type { ScreenGroup } from '../../data/records';
 import { createGroup, deleteGroup, renameGroup } from '../../data/screenWrites';
 import { useAuth } from '../../shell/auth';
 import { makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, EmptyState, ErrorBanner, Field, Icon, IconButton, ListCard, SkeletonList, Toast } from '../../ui';
+import { Button, EmptyState, ErrorBanner, Field, Icon, ListCard, SkeletonList, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { GroupEditSheet } from './GroupEditSheet';
 import { screenCount, screensPhrase } from './groupRules';
 import { useToast } from './useToast';
 import { useTwoTapArm } from './useTwoTapArm';
+import { DetailHeader } from '../DetailHeader';
 import { goBackOrHome } from '../goBackOrHome';
 import { useActionError } from '../useActionError';
 
@@ -97,12 +98,7 @@ export function GroupsScreen() {
 
   return (
     <View style={s.root}>
-      <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-        <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
-        <Text style={s.title} accessibilityRole="header">
-          Groups
-        </Text>
-      </View>
+      <DetailHeader title="Groups" onBack={goBackOrHome} />
       <View style={s.addRow}>
         <View style={s.addField}>
           <Field
@@ -171,8 +167,6 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-    title: { ...t.title, flex: 1 },
     addRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingHorizontal: metrics.gutter },
     addField: { flex: 1 },
     addButton: { height: metrics.input, minHeight: metrics.input },

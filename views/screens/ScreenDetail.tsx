@@ -5,11 +5,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { isOnline } from '../../data/format';
 import { useGroups, usePlaylists, useSchedules, useScreen } from '../../data/queries';
 import type { CommandType } from '../../data/records';
-import { deleteScreen as deleteScreenRow, sendCommand as queueCommand, updateScreen, type ScreenFields } from '../../data/screenWrites';
+import { deleteScreen as deleteScreenRow, sendCommand as queueCommand, SCREEN_GONE_MESSAGE, updateScreen, type ScreenFields } from '../../data/screenWrites';
 import { useNow } from '../../data/useNow';
 import { AU_TIMEZONES } from '../../data/zones';
 import { fonts, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Button, ErrorBanner, IconButton, LoadFailed, LoadingState, SelectModal, Toast } from '../../ui';
+import { ErrorBanner, SelectModal, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { OrientationSheet } from './OrientationSheet';
 import { RemoteCommands } from './RemoteCommands';
@@ -23,6 +23,8 @@ import { TimezoneSheet } from './TimezoneSheet';
 import { useCommandTracker } from './useCommandTracker';
 import { useToast } from './useToast';
 import { useTwoTapArm } from './useTwoTapArm';
+import { DetailHeader } from '../DetailHeader';
+import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
 import { useActionError } from '../useActionError';
 
@@ -127,11 +129,7 @@ export function ScreenDetail() {
   };
 
   const header = (
-    <View style={[s.header, { paddingTop: insets.top + 10 }]}>
-      <IconButton icon="chevron-left" size={36} iconSize={20} accessibilityLabel="Back" onPress={goBackOrHome} />
-      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
-        {screen?.name ?? 'Screen'}
-      </Text>
+    <DetailHeader title={screen?.name ?? 'Screen'} onBack={goBackOrHome}>
       {screen ? (
         <Pressable
           accessibilityRole="button"
@@ -145,24 +143,14 @@ export function ScreenDetail() {
           <Text style={s.renameLink}>RENAME</Text>
         </Pressable>
       ) : null}
-    </View>
+    </DetailHeader>
   );
 
   if (!screen) {
     return (
       <View style={s.root}>
         {header}
-        {loading ? (
-          <LoadingState />
-        ) : loadError ? (
-          // A load that failed says so; only a load that answered no row means the screen is gone.
-          <LoadFailed message={loadError} onRetry={refresh} style={s.gone} />
-        ) : (
-          <View style={s.gone}>
-            <Text style={s.goneText}>This screen no longer exists.</Text>
-            <Button title="Go back" variant="secondary" onPress={goBackOrHome} />
-          </View>
-        )}
+        <DetailMissing loading={loading} error={loadError} onRetry={refresh} goneText={SCREEN_GONE_MESSAGE} onBack={goBackOrHome} />
       </View>
     );
   }
@@ -296,18 +284,8 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: c.bg },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.md,
-      paddingHorizontal: spacing.lg,
-      paddingBottom: spacing.md,
-    },
-    title: { ...t.title, flex: 1 },
     renameLink: { ...t.label, color: c.text3 },
     content: { paddingHorizontal: metrics.gutter, paddingTop: spacing.sm },
-    gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: metrics.gutter },
-    goneText: { ...t.body, color: c.text2, textAlign: 'center' },
     delete: {
       minHeight: metrics.buttonSecondary,
       alignItems: 'center',
