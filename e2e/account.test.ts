@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { onScreen, signInInApp } from './support/app';
 import { groundColour, launchBrowser, newPhonePage, webUrl } from './support/browser';
 
 const DARK_BG = 'rgb(11, 35, 29)';
@@ -27,8 +28,8 @@ after(async () => {
 });
 
 // The stack keeps views under the one on top; only the visible ones count.
-const field = (placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`);
-const button = (name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true');
+const { button, visible } = onScreen(() => page);
+const field = (placeholder: string) => visible(`input[placeholder="${placeholder}"]`);
 const onPath = (path: string) => page.waitForURL((url) => url.pathname === path);
 
 /** The ground colour once it has become `expected`, or whatever it is after 3 s. */
@@ -87,9 +88,7 @@ test('signed in with "Keep me signed in" off, a reload signs out', async () => {
 });
 
 test('"Light" in Settings restyles the app at once', async () => {
-  await field('you@yourcafe.com').fill(email);
-  await field('Password').fill(PASSWORD);
-  await button('Sign in').click();
+  await signInInApp(page, email, PASSWORD);
   await openSettings();
   assert.equal(await groundColour(page), DARK_BG);
   await button('Light').click();

@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { onScreen, signUpInApp } from './support/app';
 import { launchBrowser, newPhonePage, webUrl } from './support/browser';
 import { backendFromEnv, SimulatedTv } from './support/player';
 
@@ -30,19 +31,7 @@ after(async () => {
   await browser?.close();
 });
 
-const visible = (selector: string) => page.locator(selector).locator('visible=true');
-const button = (name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true');
-const text = (t: string | RegExp) => page.getByText(t).locator('visible=true');
-
-async function signUp(email: string): Promise<void> {
-  await page.goto(webUrl('/'));
-  await page.getByText('Create an account').click();
-  await visible('input[placeholder="you@yourcafe.com"]').fill(email);
-  await visible('input[placeholder="Password · at least 8 characters"]').fill(PASSWORD);
-  await visible('input[placeholder="Confirm password"]').fill(PASSWORD);
-  await button('Create account').click();
-  await page.getByTestId('tab-index').waitFor();
-}
+const { button, text, visible } = onScreen(() => page);
 
 async function pickInSheet(title: string, option: string): Promise<void> {
   await text(title).first().waitFor();
@@ -54,7 +43,7 @@ test('sign up and pair the TV by typing the code it shows', async () => {
   const code = String(registered.pairing_code);
   screenId = String(registered.screen_id);
 
-  await signUp(`road.${stamp}@cafe.example`);
+  await signUpInApp(page, `road.${stamp}@cafe.example`, PASSWORD);
   await text('No screens yet').waitFor();
   await button('Pair your first TV').click();
   await text('STEP 1 OF 2').waitFor();
@@ -146,7 +135,7 @@ test('a second owner sees none of the first owner\'s screens or groups', async (
   await page.goto(webUrl('/settings'));
   await button('Sign out').click();
   await button('Sign in').waitFor();
-  await signUp(`other.${stamp}@clinic.example`);
+  await signUpInApp(page, `other.${stamp}@clinic.example`, PASSWORD);
   await text('No screens yet').waitFor();
   assert.equal(await text('Till screen').count(), 0);
 });
