@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
-import { anim, useThemedStyles, type Palette } from '../../shell/theme';
+import { anim, useThemedStyles } from '../../shell/theme';
 import { NATIVE_DRIVER } from '../motion';
+import { buildDotStyles, type OnlineDotProps } from './onlineDotStyles';
+import { RING_EASING, RING_OPACITY, RING_SCALE } from './ringPulse';
 
-export interface OnlineDotProps {
-  online: boolean;
-}
-
-const SIZE = 9;
+export type { OnlineDotProps } from './onlineDotStyles';
 
 /** Status light; online it sends out a fading ring every pulse. */
 export function OnlineDot({ online }: OnlineDotProps) {
-  const s = useThemedStyles(build);
+  const s = useThemedStyles(buildDotStyles);
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -22,7 +20,7 @@ export function OnlineDot({ online }: OnlineDotProps) {
       Animated.timing(progress, {
         toValue: 1,
         duration: anim.pulse,
-        easing: Easing.out(Easing.quad),
+        easing: RING_EASING,
         useNativeDriver: NATIVE_DRIVER,
       }),
     );
@@ -34,22 +32,12 @@ export function OnlineDot({ online }: OnlineDotProps) {
     };
   }, [online, progress]);
 
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 2.6] });
-  const opacity = progress.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0.6, 0, 0] });
+  const scale = progress.interpolate(RING_SCALE);
+  const opacity = progress.interpolate(RING_OPACITY);
   return (
     <View style={s.box} accessibilityLabel={online ? 'Online' : 'Offline'}>
       {online ? <Animated.View testID="online-ring" style={[s.dot, s.ring, { opacity, transform: [{ scale }] }]} /> : null}
       <View testID="online-dot" style={[s.dot, online ? s.on : s.off]} />
     </View>
   );
-}
-
-function build(c: Palette) {
-  return StyleSheet.create({
-    box: { width: SIZE, height: SIZE },
-    dot: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
-    ring: { position: 'absolute', top: 0, left: 0, backgroundColor: c.mint },
-    on: { backgroundColor: c.mint },
-    off: { backgroundColor: c.offlineDot },
-  });
 }
