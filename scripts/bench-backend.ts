@@ -24,7 +24,7 @@ import { newClient } from '../server/testing';
 import { screensTabUnderFleet } from './bench/screensTab';
 import { cpuSeconds, rssMb, startServerProcess, type ServerProcess } from './bench/serverProcess';
 import { describeStatements, recordStatements, replayStatements, type Recorded } from './bench/statements';
-import { measure, ms, quantile, type Stats } from './bench/stats';
+import { measure, ms, quantile, stats, type Stats } from './bench/stats';
 
 const args = process.argv.slice(2);
 const opt = (name: string, dflt: string) => {
@@ -118,6 +118,18 @@ async function compare(label: string, remote: Twin, local: Twin, baseline: Backe
   const recorded: Recorded[] = await recordStatements(baseline.db, () => call(local, 1));
   const db = await measure(ITERATIONS, () => replayStatements(baseline.db, recorded));
   row(label, http, db, describeStatements(recorded));
+  // The server sits idle for each call's round trip; back-to-back replays never do, and a
+  // process woken from idle runs the same statements slower. Replayed with that pause too:
+  const pause = Math.max(0, http.p50 - db.p50);
+  const samples: number[] = [];
+  for (let i = 0; i < ITERATIONS; i++) {
+    await new Promise((r) => setTimeout(r, pause));
+    const t = performance.now();
+    await replayStatements(baseline.db, recorded);
+    samples.push(performance.now() - t);
+  }
+  const paused = stats(samples, 1);
+  console.log(`  ${''.padEnd(24)} same statements after a ${ms(pause, 0)} idle pause each: p50 ${ms(paused.p50)}  overhead ${ratio(http, paused)} (p50)`);
   return { http, db };
 }
 

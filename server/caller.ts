@@ -25,8 +25,30 @@ export interface RequestContext {
 
 export type CallerResult = { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' | 'role' };
 
-export function callerFromToken(token: string, secret: string): CallerResult {
-  const v = verifyJwt(token, secret);
+// Callers of tokens that verified, so a client's repeated requests skip the signature check.
+// Only a good signature gets in (a flood of forged tokens cannot fill it); an entry counts only
+// under the secret that verified it and only until the token's own expiry.
+const VERIFIED_MAX = 1000;
+const verified = new Map<string, { secret: string; caller: Caller }>();
+
+export function callerFromToken(token: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): CallerResult {
+  const hit = verified.get(token);
+  if (hit && hit.secret === secret) {
+    const exp = hit.caller.claims.exp;
+    if (exp === undefined || exp > nowSec) return { ok: true, caller: hit.caller };
+    verified.delete(token);
+    return { ok: false, reason: 'expired' };
+  }
+  const result = checkToken(token, secret, nowSec);
+  if (result.ok) {
+    if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
+    verified.set(token, { secret, caller: result.caller });
+  }
+  return result;
+}
+
+function checkToken(token: string, secret: string, nowSec: number): CallerResult {
+  const v = verifyJwt(token, secret, nowSec);
   if (!v.ok) return v;
   const role = v.claims.role;
   // Only the three API roles may be assumed: a token can never name an arbitrary database role.
