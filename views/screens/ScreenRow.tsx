@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isOnline } from '../../data/format';
@@ -13,8 +14,11 @@ export interface ScreenRowProps {
   onPress: (screen: Screen) => void;
 }
 
-/** One screen of the fleet list: light, name, what it is doing. */
-export function ScreenRow({ screen, playlistNames, now, onPress }: ScreenRowProps) {
+/**
+ * One screen of the fleet list: light, name, what it is doing. A check-in replaces only its own
+ * row's record, so the other mounted rows skip the redraw.
+ */
+export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, onPress }: ScreenRowProps) {
   const s = useThemedStyles(build);
   const online = isOnline(screen.last_seen_at, now);
   const line = screenSecondLine(screen, playlistNames, now);
@@ -32,7 +36,7 @@ export function ScreenRow({ screen, playlistNames, now, onPress }: ScreenRowProp
       <Icon name="chevron-right" size={18} color={s.chevron.color as string} />
     </ListCard>
   );
-}
+});
 
 function build(c: Palette) {
   const t = makeType(c);

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaylists, useGroups, useScreens } from '../../data/queries';
@@ -37,7 +37,7 @@ export function ScreensTab() {
     setSearchOpen(false);
     setSearchText('');
   }
-  const openScreen = (screen: Screen) => router.push(`/screen/${screen.id}`);
+  const openScreen = useCallback((screen: Screen) => router.push(`/screen/${screen.id}`), []);
   const pair = () => router.push('/pair');
 
   return (
