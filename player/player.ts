@@ -3,9 +3,8 @@
 // main.ts and `npm start` attach a display to its events.
 import { EventEmitter } from 'node:events';
 import { resolve } from 'node:path';
-import type { ScreenStatus } from '../data/records';
 import { createPlayerClient } from './backend';
-import { DEFAULT_INTERVAL_MS, startDevice } from './core/device';
+import { DEFAULT_INTERVAL_MS, startDevice, type DeviceSnapshot } from './core/device';
 import { freeStorageMb } from './deviceStatus';
 import type { PlayerEvent } from './events';
 import { clearCache, forgetPairing, loadLastAnswer, loadPairing, prepareStateDir, saveLastAnswer, savePairing } from './stateFile';
@@ -34,19 +33,7 @@ export interface PlayerOptions {
   requestTimeoutMs?: number;
 }
 
-export interface PlayerSnapshot {
-  screenId: string | null;
-  /** null until the first check-in says. */
-  paired: boolean | null;
-  pairingCode: string | null;
-  name: string | null;
-  /** The status sent with the latest successful check-in. */
-  status: ScreenStatus | null;
-  /** null before the first attempt. */
-  online: boolean | null;
-  lastCheckinAt: number | null;
-  lastError: string | null;
-  intervalMs: number;
+export interface PlayerSnapshot extends DeviceSnapshot {
   stateDir: string;
 }
 
