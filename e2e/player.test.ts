@@ -201,6 +201,28 @@ test('a web page plays in a frame for its length and cannot take the TV away', a
   }
 });
 
+test('a web page that refuses to be framed shows a clear card instead of the browser notice', async () => {
+  const site = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY' });
+    res.end('<h1>Bank login</h1>');
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  try {
+    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/login`;
+    const page = await one<{ id: string }>(owner.from('tv_media').insert({ owner_id: ownerId, kind: 'web', name: 'Bank', url, duration_seconds: 30 }).select().single());
+    const lib = library(owner, ownerId);
+    await lib.setDefault(screenId, await lib.playlist('Refusing page', { main: [page.id] }));
+    const card = tv.page.locator('.zone[data-zone="main"] .item.shown[data-refused="true"]');
+    await card.waitFor({ timeout: 8000 });
+    assert.equal(await card.locator('.card-title').textContent(), "This web page can't be shown here");
+    assert.match((await card.locator('.card-detail').textContent()) ?? '', /^127\.0\.0\.1:\d+ doesn't let other pages show it$/);
+    assert.equal(await tv.page.locator('.zone[data-zone="main"] iframe').count(), 0);
+    assert.equal((await tv.shownMedia()).main, page.id);
+  } finally {
+    site.close();
+  }
+});
+
 test('reload, clear cache and restart each act on the TV, which plays on', async () => {
   const page = tv.page;
   await one(owner.from('tv_screens').update({ default_playlist_id: splitPlaylist }).eq('id', screenId).select());

@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     port,
     dataDir,
     databaseUrl: process.env.DATABASE_URL || undefined,
+    pageCheckPrivateAddresses: process.env.ZELVO_PAGE_CHECK_PRIVATE === '1',
     ...(lan ? { host: '0.0.0.0' } : {}),
   });
   writeFileSync(join(dataDir, 'local.json'), JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2) + '\n');

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { createAuthApi } from './auth/handler';
+import { createFunctionsApi } from './functions/handler';
 import { resolveConfig, type BackendOptions, type ResolvedConfig } from './config';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
@@ -74,6 +75,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     auth: createAuthApi({ ...common, jsonLimitBytes: limits.authBodyBytes, limits, confirmEmail: config.confirmEmail, accessTokenTtlSec: config.accessTokenTtlSec }),
     rest: createRestApi({ db, jwtSecret: config.jwtSecret, limits, statementTimeouts: Boolean(config.databaseUrl), catalog: () => catalog, refreshCatalog }),
     storage: createStorageApi({ ...common, uploadLimitBytes: config.uploadLimitBytes, files }),
+    functions: createFunctionsApi({ jwtSecret: config.jwtSecret, limits, allowPrivatePages: config.pageCheckPrivateAddresses }),
   };
   const realtime = createRealtime({ db, jwtSecret: config.jwtSecret, catalog: () => catalog, limits });
   await realtime.start();
@@ -93,7 +95,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     }
     // The raw path keeps percent-escapes, so encoded slashes are seen by the storage checks.
     const rawPath = (req.url ?? '/').split('?')[0];
-    const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(rawPath);
+    const m = /^\/(auth|rest|storage|functions)\/v1(\/.*)?$/.exec(rawPath);
     if (!m) {
       req.resume();
       return sendJson(res, 404, { message: 'Not found' });

@@ -23,6 +23,8 @@ export interface BackendOptions {
   accessTokenTtlSec?: number;
   /** Bounds on what clients may send and hold (server/limits.ts); unnamed ones keep their defaults. */
   limits?: Partial<Limits>;
+  /** The web page check may fetch loopback and private addresses (off: only the public internet). */
+  pageCheckPrivateAddresses?: boolean;
 }
 
 export interface ResolvedConfig {
@@ -37,6 +39,7 @@ export interface ResolvedConfig {
   /** Largest JSON body of the storage API. */
   jsonLimitBytes: number;
   limits: Limits;
+  pageCheckPrivateAddresses: boolean;
 }
 
 export const DEFAULT_UPLOAD_LIMIT_MB = 200;
@@ -69,5 +72,6 @@ export function resolveConfig(opts: BackendOptions): ResolvedConfig {
     accessTokenTtlSec: opts.accessTokenTtlSec ?? 3600,
     jsonLimitBytes: 10 * 1024 * 1024,
     limits: resolveLimits(opts.limits),
+    pageCheckPrivateAddresses: opts.pageCheckPrivateAddresses ?? false,
   };
 }

@@ -1,7 +1,8 @@
 // Command line of the local backend:
 //   npm run backend [-- --port 54321 --data .zelvo]
 // Settings also come from ZELVO_PORT, ZELVO_DATA_DIR, DATABASE_URL, ZELVO_JWT_SECRET,
-// ZELVO_CONFIRM_EMAIL=1, ZELVO_UPLOAD_LIMIT_MB and ZELVO_LIMITS (JSON; names in server/limits.ts).
+// ZELVO_CONFIRM_EMAIL=1, ZELVO_UPLOAD_LIMIT_MB, ZELVO_LIMITS (JSON; names in server/limits.ts) and
+// ZELVO_PAGE_CHECK_PRIVATE=1 (the web page check may reach loopback and local-network pages).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createBackend } from './app';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     confirmEmail: env.ZELVO_CONFIRM_EMAIL === '1' || env.ZELVO_CONFIRM_EMAIL === 'true',
     uploadLimitBytes: Math.floor(uploadMb * 1024 * 1024),
     limits: parseLimits(env.ZELVO_LIMITS),
+    pageCheckPrivateAddresses: env.ZELVO_PAGE_CHECK_PRIVATE === '1',
   });
   writeFileSync(join(dataDir, 'local.json'), JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2) + '\n');
   console.log(`Zelvo local backend on ${backend.url}`);

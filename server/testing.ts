@@ -61,6 +61,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     port: 0,
     databaseUrl: rest.databaseUrl ?? database?.url,
     limits: { ...TEST_LIMITS, ...rest.limits },
+    // The tests' web pages are served from loopback.
+    pageCheckPrivateAddresses: rest.pageCheckPrivateAddresses ?? true,
   };
   let backend = await createBackend(options);
   const server: TestServer = {

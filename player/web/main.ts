@@ -7,8 +7,10 @@ import { startDevice, type Device, type Pairing } from '../core/device';
 import { ContentNotReadable, fetchContent, signFiles } from '../core/content';
 import { programmeAt, storedFiles, type DeviceContent } from '../core/programme';
 import { bindDevice, BackendUnavailable, type CheckinAnswer } from '../core/rpc';
+import { checkFraming } from '../core/webPages';
 import type { PlayerEvent } from '../events';
 import { FileCache } from './files';
+import { FramingChecks } from './framing';
 import { idbs } from './idb';
 import { Stage } from './stage';
 import { webStore } from './store';
@@ -62,7 +64,10 @@ async function main(): Promise<void> {
   // A browser without IndexedDB (a private window) still plays, from memory only.
   const idb = await idbs.open().catch(() => idbs.inMemory());
   const files = new FileCache(idb);
-  const store = webStore(idb, () => files.clear());
+  const store = webStore(idb, async () => {
+    await framing.clear();
+    return files.clear();
+  });
   // Two clients: one keeps the TV's anonymous session (sign-in, refresh), the other reads and
   // listens with its current token. Reads that waited on the session's lock stalled behind
   // realtime's own token look-ups for seconds; a token handed over directly never waits.
@@ -78,6 +83,7 @@ async function main(): Promise<void> {
       return token ?? config.anonKey;
     },
   });
+  const framing = new FramingChecks(idb, (url) => checkFraming(client, url, window.location.origin));
   auth.onAuthStateChange((_event, session) => {
     const next = session?.access_token ?? null;
     if (next === token) return;
@@ -95,7 +101,13 @@ async function main(): Promise<void> {
   let reads = 0;
   let nudged: string | null = null;
 
-  const stage = new Stage(document.body, (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null));
+  const stage = new Stage(
+    document.body,
+    (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null),
+    (url) => framing.refuses(url),
+  );
+  /** Set by reload and clear cache: ask about every web page again, not only the stale ones. */
+  let recheckPages = false;
 
   // One quiet line in a corner for what keeps the TV from being current; each kind clears itself.
   let noteKind: string | null = null;
@@ -151,6 +163,11 @@ async function main(): Promise<void> {
     reads += 1;
     await store.saveContent(fresh).catch(() => undefined);
     draw();
+    // In the background: a page found to refuse framing turns into a card at the next draw.
+    const pages = fresh.media.flatMap((m) => (m.kind === 'web' && m.url ? [m.url] : []));
+    const force = recheckPages;
+    recheckPages = false;
+    void framing.refresh(pages, force).then((changed) => changed && draw());
   }
   function refresh(): void {
     if (reading) {
@@ -258,6 +275,7 @@ async function main(): Promise<void> {
         break;
       case 'reloaded':
       case 'cache_cleared':
+        recheckPages = true;
         refresh();
         break;
       case 'restarting':
@@ -282,6 +300,7 @@ async function main(): Promise<void> {
   }
 
   // Offline start: play what was kept, before any network.
+  await framing.load();
   const pairing = await store.loadPairing();
   const kept = pairing ? await store.loadContent().catch(() => null) : null;
   if (kept && kept.screen.id === pairing?.screen_id) {

@@ -1,22 +1,35 @@
 // The picture: the programme's zones placed in percent of the screen, turned for a TV mounted
 // in portrait or upside down. Rebuilt only when what it shows changes.
 import { programmeKey, type Programme } from '../core/programme';
-import { ZonePlayer, type UrlFor } from './zone';
+import { ZonePlayer, type Refuses, type UrlFor } from './zone';
 
 export class Stage {
   private zones: ZonePlayer[] = [];
   private key: string | null = null;
   readonly el: HTMLElement;
 
-  constructor(parent: HTMLElement, private readonly urlFor: UrlFor) {
+  constructor(
+    parent: HTMLElement,
+    private readonly urlFor: UrlFor,
+    private readonly refuses: Refuses = () => false,
+  ) {
     this.el = document.createElement('div');
     this.el.className = 'stage';
     parent.appendChild(this.el);
   }
 
-  /** Shows the programme; redraws only when what shows or a file's address changes, so zones keep their place. */
+  /** Shows the programme; redraws only when what shows, a file's address or a page's framing changes, so zones keep their place. */
   show(programme: Programme): void {
-    const key = programmeKey(programme) + JSON.stringify(programme.zones.map((z) => z.items.map((i) => this.urlFor(i))));
+    const key =
+      programmeKey(programme) +
+      JSON.stringify(
+        programme.zones.map((z) =>
+          z.items.map((i) => {
+            const url = this.urlFor(i);
+            return i.media.kind === 'web' && url && this.refuses(url) ? ['refused', url] : url;
+          }),
+        ),
+      );
     if (key === this.key) return;
     this.key = key;
     this.clear();
@@ -28,7 +41,7 @@ export class Stage {
       box.dataset.zone = zone.key;
       Object.assign(box.style, { left: `${zone.x}%`, top: `${zone.y}%`, width: `${zone.w}%`, height: `${zone.h}%` });
       this.el.appendChild(box);
-      this.zones.push(new ZonePlayer(box, items, this.urlFor));
+      this.zones.push(new ZonePlayer(box, items, this.urlFor, this.refuses));
     }
   }
 

@@ -18,6 +18,8 @@ const VIDEO_GRACE_MS = 5000;
 const VIDEO_UNKNOWN_MS = 15 * 60 * 1000;
 
 export type UrlFor = (item: PlannedItem) => string | null;
+/** Whether a web page is known to refuse being shown in a frame. */
+export type Refuses = (url: string) => boolean;
 
 function host(url: string | null): string {
   try {
@@ -40,6 +42,7 @@ export class ZonePlayer {
     private readonly root: HTMLElement,
     private readonly items: PlannedItem[],
     private readonly urlFor: UrlFor,
+    private readonly refuses: Refuses = () => false,
   ) {
     if (items.length > 0) void this.show(0);
   }
@@ -56,6 +59,11 @@ export class ZonePlayer {
     let dispose = () => el.remove();
     if (!url) {
       el = this.card(item.media.kind === 'web' ? 'This web page has no address' : 'This file is not on the TV yet', item.media.name);
+      ready = Promise.resolve();
+    } else if (item.media.kind === 'web' && this.refuses(url)) {
+      // The browser would show its own blocked-page notice instead.
+      el = this.card("This web page can't be shown here", `${host(url)} doesn't let other pages show it`);
+      el.dataset.refused = 'true';
       ready = Promise.resolve();
     } else if (item.media.kind === 'image') {
       const img = document.createElement('img');

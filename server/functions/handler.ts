@@ -1,0 +1,78 @@
+// The edge functions API (/functions/v1/<name>): runs the project's own function code from
+// supabase/functions, so what the app and the TVs call locally is what a hosted project runs.
+import { lookup } from 'node:dns/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handleWebPageCheck } from '../../supabase/functions/web-page-check/handler';
+import { callerFromToken } from '../caller';
+import { HttpError, readBody, sendJson } from '../http/respond';
+import type { Limits } from '../limits';
+
+export interface FunctionsDeps {
+  jwtSecret: string;
+  limits: Limits;
+  /** The page check may fetch loopback and private addresses (the test pages of a developer's machine). */
+  allowPrivatePages: boolean;
+}
+
+type EdgeHandler = (req: Request) => Promise<Response>;
+
+const BODY_LIMIT = 64 * 1024;
+
+async function toRequest(req: IncomingMessage, url: URL, limits: Limits): Promise<Request> {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string') headers.set(name, value);
+    else if (Array.isArray(value)) for (const v of value) headers.append(name, v);
+  }
+  const method = req.method ?? 'GET';
+  const body =
+    method === 'GET' || method === 'HEAD'
+      ? undefined
+      : await readBody(req, BODY_LIMIT, () => new HttpError(413, { message: 'The request is too large' }), {
+          timeoutMs: limits.jsonBodyTimeoutMs,
+          onTimeout: () => new HttpError(408, { message: 'Request body took too long' }),
+        });
+  return new Request(url.href, { method, headers, body: body ? new Uint8Array(body) : undefined });
+}
+
+async function send(res: ServerResponse, answer: Response): Promise<void> {
+  const body = Buffer.from(await answer.arrayBuffer());
+  answer.headers.forEach((value, name) => res.setHeader(name, value));
+  res.setHeader('Content-Length', body.length);
+  res.writeHead(answer.status);
+  res.end(body);
+}
+
+export function createFunctionsApi(deps: FunctionsDeps) {
+  const functions: Record<string, EdgeHandler> = {
+    'web-page-check': (request) =>
+      handleWebPageCheck(request, {
+        // A user's token, as a hosted project asks its auth server; the project's own keys are no user.
+        authorize: async (r) => {
+          const token = /^bearer\s+(\S+)\s*$/i.exec(r.headers.get('authorization') ?? '')?.[1];
+          if (!token) return false;
+          const c = callerFromToken(token, deps.jwtSecret);
+          return c.ok && c.caller.role === 'authenticated' && !!c.caller.sub;
+        },
+        fetch,
+        resolve: async (hostname) => (await lookup(hostname, { all: true, verbatim: true })).map((a) => a.address),
+        allowPrivate: deps.allowPrivatePages,
+      }),
+  };
+
+  return async function handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+    const fn = functions[path.replace(/^\/+/, '').split('/')[0]];
+    if (!fn) {
+      req.resume();
+      return sendJson(res, 404, { message: 'Function not found' });
+    }
+    let request: Request;
+    try {
+      request = await toRequest(req, url, deps.limits);
+    } catch (err) {
+      if (err instanceof HttpError) return sendJson(res, err.status, err.body);
+      throw err;
+    }
+    await send(res, await fn(request));
+  };
+}
