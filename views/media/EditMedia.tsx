@@ -58,6 +58,8 @@ export function EditMedia() {
     setSaving(false);
     if (!answer.ok) {
       setMessage(answer.message);
+      // Deleted elsewhere: reload, so the view shows it gone rather than a form that cannot save.
+      if (answer.message === MEDIA_GONE_MESSAGE) void refresh();
       return;
     }
     await refresh();

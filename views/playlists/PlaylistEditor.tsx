@@ -10,6 +10,8 @@ import {
   deletePlaylist,
   presetLayoutId,
   removePlaylistItem,
+  ITEM_GONE_MESSAGE,
+  PLAYLIST_GONE_MESSAGE,
   renamePlaylist,
   swapItemPositions,
   updatePlaylistItem,
@@ -105,6 +107,9 @@ export function PlaylistEditor() {
   const reloadItems = () => itemsQuery.refresh();
   const report = (result: { ok: boolean; message?: string }) => {
     if (!result.ok) setActionError(result.message ?? null);
+    // Deleted elsewhere: reload, so the view shows it gone rather than a form that cannot save.
+    if (result.message === PLAYLIST_GONE_MESSAGE) void playlistQuery.refresh();
+    if (result.message === ITEM_GONE_MESSAGE) void itemsQuery.refresh();
     return result.ok;
   };
 
@@ -294,7 +299,7 @@ export function PlaylistEditor() {
           loading={playlistQuery.loading}
           error={playlistQuery.error}
           onRetry={playlistQuery.refresh}
-          goneText="This playlist no longer exists."
+          goneText={PLAYLIST_GONE_MESSAGE}
           onBack={goBackOrHome}
         />
       </View>

@@ -139,6 +139,19 @@ describe('EditMedia', () => {
     alert.mockRestore();
   });
 
+  test('saving an item deleted elsewhere meanwhile fails and then shows it gone', async () => {
+    const { client, userId } = await owner();
+    const page = await insert(client, { owner_id: userId, kind: 'web', name: 'Board', url: 'https://example.com/board', duration_seconds: 20 });
+    await openEditor(page.id);
+    await client.from('tv_media').delete().eq('id', page.id);
+    await type('Name', 'Evening board');
+    await press('Save changes');
+    expect(await screen.findByText('This media item no longer exists.', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Go back' }, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('Save changes')).toBeNull();
+    expect(screen.queryByText('library')).toBeNull();
+  });
+
   test('an item that is gone says so', async () => {
     await owner();
     renderRouter(

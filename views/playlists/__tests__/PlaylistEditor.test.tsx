@@ -262,6 +262,18 @@ describe('PlaylistEditor', () => {
     expect((await s.owner.from('tv_playlists').select('id')).data).toEqual([]);
   }, 40000);
 
+  test('a rename after the playlist was deleted elsewhere fails and the editor shows it gone', async () => {
+    const s = await setUp(0);
+    await openEditor(s);
+    await s.owner.from('tv_playlists').delete().eq('id', s.playlistId);
+    await press('Rename playlist');
+    fireEvent.changeText(screen.getByDisplayValue('Lunch'), 'Dinner');
+    await press('Save');
+    expect(await screen.findByText('This playlist no longer exists.', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Go back' }, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rename playlist' })).toBeNull();
+  }, 40000);
+
   test('a first load that cannot reach the server offers to try again, never "no longer exists"', async () => {
     let offline = false;
     const s = await setUp(
