@@ -178,7 +178,11 @@ test('moved to the group: one row with the group and no screen, and the TV keeps
   await text('Lunch special').first().click();
   await page.waitForURL((u) => u.pathname === `/schedule/${scheduleId}`);
   await text('Edit schedule').waitFor();
+  // A screen reader in the browser hears which target is chosen.
+  assert.equal(await button('Dining wall').getAttribute('aria-pressed'), 'true');
   await button('Front of house (group)').click();
+  assert.equal(await button('Front of house (group)').getAttribute('aria-pressed'), 'true');
+  assert.equal(await button('Dining wall').getAttribute('aria-pressed'), 'false');
   await button('Save changes').click();
   await page.waitForURL((u) => u.pathname === '/schedules');
   await text(/^Front of house \(group\) · Every day · /).waitFor();

@@ -2,6 +2,7 @@
 export { ICON_ALIASES, resolveIcon, type FeatherGlyph } from './icons';
 export { Icon } from './Icon';
 export { useShowHide, type ShowHide } from './useShowHide';
+export { webBusy, webSelected } from './a11y';
 
 export { FormScreen, KeyboardAwareScrollView, type KeyboardAwareScrollViewProps } from './controls/KeyboardAwareScrollView';
 export { Button, type ButtonProps, type ButtonVariant } from './controls/Button';

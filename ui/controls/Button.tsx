@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type Vi
 
 import { fonts, fontSize, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon } from '../Icon';
+import { webBusy } from '../a11y';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'destructive' | 'text' | 'danger' | 'ghost';
 
@@ -47,6 +48,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: disabled || loading, busy: loading }}
+      {...webBusy(loading)}
       disabled={disabled || loading}
       onPress={onPress}
       style={({ pressed }) => [

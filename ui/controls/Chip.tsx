@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts, fontSize, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon } from '../Icon';
+import { webSelected } from '../a11y';
 
 export interface ChipProps {
   label: string;
@@ -21,6 +22,7 @@ export function Chip({ label, selected = false, onPress, disabled = false, varia
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: on, disabled }}
+      {...webSelected(on)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

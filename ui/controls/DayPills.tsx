@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, fontSize, radius, useThemedStyles, type Palette } from '../../shell/theme';
+import { webSelected } from '../a11y';
 
 export interface DayPillsProps {
   /** Weekday numbers, 0 = Sunday. */
@@ -37,6 +38,7 @@ export function DayPills({ value, onChange, disabled = false }: DayPillsProps) {
             accessibilityRole="button"
             accessibilityLabel={name}
             accessibilityState={{ selected, disabled }}
+            {...webSelected(selected)}
             disabled={disabled}
             onPress={() => onChange?.(toggleDay(value, day))}
             style={({ pressed }) => [s.pill, selected && s.selected, pressed && s.pressed, disabled && s.disabled]}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { webSelected } from '../a11y';
 
 export type SegmentOption<V extends string = string> = V | { label: string; value: V };
 
@@ -32,6 +33,7 @@ export function SegmentedControl<V extends string = string>({
             accessibilityRole="button"
             accessibilityLabel={option.label}
             accessibilityState={{ selected, disabled }}
+            {...webSelected(selected)}
             disabled={disabled}
             // Also reported for the selected segment: the caller decides what a repeat means.
             onPress={() => onChange?.(option.value)}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, fontSize, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { webSelected } from '../a11y';
 
 export interface SheetOptionProps {
   label: string;
@@ -44,6 +45,7 @@ export function SheetOption({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={state}
+      {...(selected === undefined ? {} : webSelected(selected))}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [s.row, look === 'card' ? s.card : s.divided, pressed && s.pressed, disabled && s.disabled]}

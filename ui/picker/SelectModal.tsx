@@ -5,6 +5,7 @@ import { fonts, fontSize, makeType, radius, spacing, useThemedStyles, type Palet
 import { Icon } from '../Icon';
 import { useInsets } from '../insets';
 import { shadowsFor } from '../shadows';
+import { webSelected } from '../a11y';
 
 export interface SelectOption {
   id: string;
@@ -93,6 +94,7 @@ export function SelectModal({ visible, title, items, selectedId, onSelect, onClo
                       accessibilityRole="button"
                       accessibilityLabel={row.label}
                       accessibilityState={{ selected }}
+                      {...webSelected(selected)}
                       onPress={() => choose(row)}
                       style={({ pressed }) => [s.row, pressed && s.pressed]}
                     >

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Zone } from '../../data/records';
 import { fonts, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { Icon, LayoutThumb } from '../../ui';
+import { Icon, LayoutThumb, webSelected } from '../../ui';
 
 export interface PresetCellProps {
   label: string;
@@ -21,6 +21,7 @@ export function PresetCell({ label, zones, selected, disabled = false, onPress }
       accessibilityRole="button"
       accessibilityLabel={`Layout ${label}`}
       accessibilityState={{ selected, disabled }}
+      {...webSelected(selected)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [s.cell, pressed && s.pressed]}

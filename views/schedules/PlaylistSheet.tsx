@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Playlist } from '../../data/records';
 import { fonts, makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { BottomSheet, Divider, Icon } from '../../ui';
+import { BottomSheet, Divider, Icon, webSelected } from '../../ui';
 
 export interface PlaylistSheetProps {
   visible: boolean;
@@ -28,6 +28,7 @@ export function PlaylistSheet({ visible, playlists, selectedId, onChoose, onClos
               accessibilityRole="button"
               accessibilityLabel={playlist.name}
               accessibilityState={{ selected }}
+              {...webSelected(selected)}
               onPress={() => onChoose(playlist)}
               style={({ pressed }) => [s.row, pressed && s.pressed]}
             >

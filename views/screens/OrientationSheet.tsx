@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, makeType, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { BottomSheet, Icon } from '../../ui';
+import { BottomSheet, Icon, webSelected } from '../../ui';
 import { ROTATION_OPTIONS, type RotationOption } from './screenDetailRules';
 
 export interface OrientationSheetProps {
@@ -28,6 +28,7 @@ export function OrientationSheet({ visible, rotation, onChoose, onClose }: Orien
             accessibilityRole="button"
             accessibilityLabel={option.label}
             accessibilityState={{ selected }}
+            {...webSelected(selected)}
             onPress={() => (selected ? onClose() : onChoose(option))}
             style={({ pressed }) => [s.row, selected && s.rowSelected, pressed && s.pressed]}
           >

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { CommandType } from '../../data/records';
 import { fonts, metrics, radius, spacing, useThemedStyles, makeType, type Palette } from '../../shell/theme';
-import { Icon, SectionEyebrow } from '../../ui';
+import { Icon, SectionEyebrow, webBusy } from '../../ui';
 import { COMMAND_BUTTONS, type PendingCommand } from './commands';
 
 export interface RemoteCommandsProps {
@@ -27,6 +27,7 @@ export function RemoteCommands({ online, pending, onSend }: RemoteCommandsProps)
               accessibilityRole="button"
               accessibilityLabel={button.label}
               accessibilityState={{ disabled, busy: mine }}
+              {...webBusy(mine)}
               disabled={disabled}
               onPress={() => onSend(button.type)}
               style={({ pressed }) => [s.button, pressed && s.pressed, pending && !mine && s.faded]}

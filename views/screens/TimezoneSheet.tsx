@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AU_TIMEZONES } from '../../data/zones';
 import { fonts, makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { BottomSheet, Button, Field, Icon } from '../../ui';
+import { BottomSheet, Button, Field, Icon, webSelected } from '../../ui';
 
 export interface TimezoneSheetProps {
   visible: boolean;
@@ -27,6 +27,7 @@ export function TimezoneSheet({ visible, timezone, customText, onChangeCustom, o
             accessibilityRole="button"
             accessibilityLabel={zone}
             accessibilityState={{ selected: current }}
+            {...webSelected(current)}
             onPress={() => (current ? onClose() : onChoose(zone))}
             style={({ pressed }) => [s.row, pressed && s.pressed]}
           >
