@@ -178,46 +178,44 @@ test('a video plays muted to its end with the next item already loaded, then the
   await within(5000, 'the clip again', async () => (await tv.shownMedia()).main === clip);
 });
 
-test('a web page plays in a frame for its length and cannot take the TV away', async () => {
-  // A page that tries to replace the whole TV page with itself.
+/** Serves one page from loopback and makes it the screen's only item; answers its media id. */
+async function playWebPage(name: string, html: string, headers: Record<string, string> = {}): Promise<{ mediaId: string; close(): void }> {
   const site = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<body style="background:#f6d"><h1 id="menu">Today\'s menu</h1><script>try { top.location = "about:blank"; } catch (e) {}</script></body>');
+    res.writeHead(200, { 'Content-Type': 'text/html', ...headers });
+    res.end(html);
   });
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/${name.toLowerCase()}`;
+  const page = await one<{ id: string }>(owner.from('tv_media').insert({ owner_id: ownerId, kind: 'web', name, url, duration_seconds: 30 }).select().single());
+  const lib = library(owner, ownerId);
+  await lib.setDefault(screenId, await lib.playlist(`${name} page`, { main: [page.id] }));
+  return { mediaId: page.id, close: () => site.close() };
+}
+
+test('a web page plays in a frame for its length and cannot take the TV away', async () => {
+  // A page that tries to replace the whole TV page with itself.
+  const site = await playWebPage('Menu', '<body style="background:#f6d"><h1 id="menu">Today\'s menu</h1><script>try { top.location = "about:blank"; } catch (e) {}</script></body>');
   try {
-    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/menu`;
-    const page = await one<{ id: string }>(owner.from('tv_media').insert({ owner_id: ownerId, kind: 'web', name: 'Menu', url, duration_seconds: 30 }).select().single());
-    const lib = library(owner, ownerId);
-    await lib.setDefault(screenId, await lib.playlist('Menu page', { main: [page.id] }));
-    await within(5000, 'the web page', async () => (await tv.shownMedia()).main === page.id);
+    await within(5000, 'the web page', async () => (await tv.shownMedia()).main === site.mediaId);
     const frame = tv.page.frameLocator('.zone[data-zone="main"] .item.shown iframe');
     await frame.locator('#menu').waitFor({ timeout: 5000 });
     await tv.page.waitForTimeout(500);
     assert.equal(new URL(tv.page.url()).origin, new URL(tv.url).origin, 'the page navigated the TV away');
-    assert.equal((await tv.shownMedia()).main, page.id);
+    assert.equal((await tv.shownMedia()).main, site.mediaId);
   } finally {
     site.close();
   }
 });
 
 test('a web page that refuses to be framed shows a clear card instead of the browser notice', async () => {
-  const site = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY' });
-    res.end('<h1>Bank login</h1>');
-  });
-  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  const site = await playWebPage('Bank', '<h1>Bank login</h1>', { 'X-Frame-Options': 'DENY' });
   try {
-    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/login`;
-    const page = await one<{ id: string }>(owner.from('tv_media').insert({ owner_id: ownerId, kind: 'web', name: 'Bank', url, duration_seconds: 30 }).select().single());
-    const lib = library(owner, ownerId);
-    await lib.setDefault(screenId, await lib.playlist('Refusing page', { main: [page.id] }));
     const card = tv.page.locator('.zone[data-zone="main"] .item.shown[data-refused="true"]');
     await card.waitFor({ timeout: 8000 });
     assert.equal(await card.locator('.card-title').textContent(), "This web page can't be shown here");
     assert.match((await card.locator('.card-detail').textContent()) ?? '', /^127\.0\.0\.1:\d+ doesn't let other pages show it$/);
     assert.equal(await tv.page.locator('.zone[data-zone="main"] iframe').count(), 0);
-    assert.equal((await tv.shownMedia()).main, page.id);
+    assert.equal((await tv.shownMedia()).main, site.mediaId);
   } finally {
     site.close();
   }
