@@ -11,6 +11,7 @@ import { checkFraming } from '../core/webPages';
 import type { PlayerEvent } from '../events';
 import { FileCache } from './files';
 import { FramingChecks } from './framing';
+import { reactionTo, type ScreenChange } from './screenChange';
 import { idbs } from './idb';
 import { Stage } from './stage';
 import { webStore } from './store';
@@ -21,8 +22,6 @@ declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: 
 export const IDENTIFY_MS = 10000;
 const TICK_MS = 1000;
 
-/** The fields of the screen row whose change means "read the content again" (the name shows when idle). */
-const CONTENT_FIELDS = ['content_version', 'default_playlist_id', 'group_id', 'timezone', 'rotation', 'name'] as const;
 
 async function freeStorageMb(): Promise<number | null> {
   try {
@@ -192,14 +191,10 @@ async function main(): Promise<void> {
     channel = client
       .channel(`tv-screen-${screenId}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'tv_screens', filter: `id=eq.${screenId}` }, (payload) => {
-        const row = payload.new as Record<string, unknown>;
-        // A command, a claim or a deletion is taken at a check-in: check in now.
-        if (payload.eventType === 'DELETE' || !paired || (row && row.command)) device?.checkNow();
-        if (!paired) return;
-        if (!row || !content) return refresh();
-        const screen = content.screen as unknown as Record<string, unknown>;
-        // Compared as text: a bigint may come as a number from one API and as text from the other.
-        if (CONTENT_FIELDS.some((f) => f in row && String(row[f] ?? '') !== String(screen[f] ?? ''))) refresh();
+        const screen = content ? (content.screen as unknown as Record<string, unknown>) : null;
+        const { checkIn, read } = reactionTo(payload as unknown as ScreenChange, screenId, paired, screen);
+        if (checkIn) device?.checkNow();
+        if (read) refresh();
       })
       .subscribe((status) => {
         const was = live;
