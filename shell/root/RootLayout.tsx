@@ -1,4 +1,4 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -10,7 +10,8 @@ import { navigationTheme, statusBarStyle, withTransparentScenes } from '../navig
 import { AlertHost } from '../platform';
 import { fonts, ThemeProvider, useTheme } from '../theme';
 import { WaveBackground } from '../WaveBackground';
-import { FONT_FAILURE_WARNING, FONT_SOURCES, ICON_FONT_SOURCES } from './fontSources';
+import { useBrandFonts } from './brandFonts';
+import { FONT_FAILURE_WARNING, ICON_FONT_SOURCES } from './fontSources';
 import { usePairLinkAcrossSignIn } from './pairLink';
 import { SIGNED_IN_ROUTES } from './routes';
 
@@ -33,7 +34,7 @@ loadAsync(ICON_FONT_SOURCES).catch(() => {});
 
 /** True once fonts are settled (loaded or failed), the scheme is read and the session check is done. */
 export function useStartupReady(): boolean {
-  const [fontsLoaded, fontError] = useFonts(FONT_SOURCES);
+  const [fontsLoaded, fontError] = useBrandFonts();
   const { loading } = useTheme();
   const { initializing } = useAuth();
 
