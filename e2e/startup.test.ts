@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { SIGNED_OUT_FACES } from '../shell/root/signedOutFaces';
 import { groundColour, launchBrowser, newPhonePage, webUrl } from './support/browser';
 
 const DARK_BG = 'rgb(11, 35, 29)';
@@ -31,6 +32,23 @@ test('a fresh browser opens signed out over the dark ground with the custom font
   assert.deepEqual(fontsReady, [true, true, true]);
   assert.equal(await page.locator('[data-testid="wave-background"] path').count(), 4);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+// A signed-out start waits only for these faces; a text drawn with another would show late.
+const FACES_DRAWN = `[...new Set([...document.querySelectorAll('body *')]
+  .filter((e) => e.checkVisibility() && (e.tagName === 'INPUT' || [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())))
+  .map((e) => getComputedStyle(e).fontFamily.replace(/"/g, '')))]`;
+
+test('the sign-in and sign-up views draw only with the faces a signed-out start waits for', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(webUrl('/'));
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  const drawn = new Set<string>((await page.evaluate(FACES_DRAWN)) as string[]);
+  await page.getByText('Create an account').click();
+  await page.getByRole('button', { name: 'Create account' }).waitFor();
+  for (const face of (await page.evaluate(FACES_DRAWN)) as string[]) drawn.add(face);
+  assert.deepEqual([...drawn].filter((f) => !SIGNED_OUT_FACES.includes(f as never)), []);
   await context.close();
 });
 

@@ -1,8 +1,7 @@
-import { loadAsync } from 'expo-font';
 import { Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '../auth';
@@ -10,8 +9,8 @@ import { navigationTheme, statusBarStyle, withTransparentScenes } from '../navig
 import { AlertHost } from '../platform';
 import { fonts, ThemeProvider, useTheme } from '../theme';
 import { WaveBackground } from '../WaveBackground';
-import { useBrandFonts } from './brandFonts';
-import { FONT_FAILURE_WARNING, ICON_FONT_SOURCES } from './fontSources';
+import { startFonts, useBrandFonts } from './brandFonts';
+import { FONT_FAILURE_WARNING } from './fontSources';
 import { usePairLinkAcrossSignIn } from './pairLink';
 import { SIGNED_IN_ROUTES } from './routes';
 
@@ -29,20 +28,26 @@ export function RootLayout() {
   );
 }
 
-// Icons are drawn by the glyph font itself; it loads alongside, outside `ready`.
-loadAsync(ICON_FONT_SOURCES).catch(() => {});
+// The entry starts the fonts first; this covers a root rendered without it (tests).
+startFonts();
 
-/** True once fonts are settled (loaded or failed), the scheme is read and the session check is done. */
+/**
+ * True once the first view's fonts are settled (loaded or failed), the scheme is read and the
+ * session check is done; it stays true after, while the rest of the fonts may still be loading.
+ */
 export function useStartupReady(): boolean {
-  const [fontsLoaded, fontError] = useBrandFonts();
   const { loading } = useTheme();
-  const { initializing } = useAuth();
+  const { initializing, session } = useAuth();
+  const [fontsLoaded, fontError] = useBrandFonts(session != null);
+  const [wasReady, setWasReady] = useState(false);
 
   useEffect(() => {
     if (fontError) console.warn(FONT_FAILURE_WARNING, fontError);
   }, [fontError]);
 
-  return (fontsLoaded || fontError != null) && !loading && !initializing;
+  const readyNow = (fontsLoaded || fontError != null) && !loading && !initializing;
+  if (readyNow && !wasReady) setWasReady(true);
+  return wasReady || readyNow;
 }
 
 function RootNavigator() {

@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import manifest from '../../assets/fonts/web/faces.json';
@@ -11,7 +12,8 @@ import HankenGrotesk_700BoldWoff2 from '../../assets/fonts/web/HankenGrotesk_700
 import JetBrainsMono_500MediumWoff2 from '../../assets/fonts/web/JetBrainsMono_500Medium.woff2';
 import JetBrainsMono_700BoldWoff2 from '../../assets/fonts/web/JetBrainsMono_700Bold.woff2';
 import type { FONT_FACES } from '../theme';
-import { FONT_SOURCES } from './fontSources';
+import { FONT_SOURCES, ICON_FONT_SOURCES } from './fontSources';
+import { SIGNED_OUT_FACES } from './signedOutFaces';
 
 type Face = keyof typeof FONT_FACES;
 
@@ -37,26 +39,54 @@ const LOAD_TIMEOUT_MS = 12000;
 
 const url = (module: number) => JSON.stringify(Asset.fromModule(module).uri);
 
-let loading: Promise<void> | null = null;
+interface Loads {
+  signedOut: Promise<void>;
+  all: Promise<void>;
+}
 
-/** Adds every face to the document once, and loads the subsets. */
-function loadFaces(): Promise<void> {
-  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return Promise.resolve();
-  const subsets: Promise<FontFace>[] = [];
+let loads: Loads | null = null;
+
+/**
+ * Adds every face to the document and starts loading, once: the signed-out faces first, then the
+ * rest and the glyph font, so the first view's fonts do not share the line with the others. The
+ * entry calls it before the app's code runs, so the fonts arrive while that code is evaluated.
+ */
+export function startFonts(): Loads {
+  loads ??= loadFaces();
+  return loads;
+}
+
+function loadFaces(): Loads {
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined') {
+    return { signedOut: Promise.resolve(), all: Promise.resolve() };
+  }
+  const subsets = new Map<Face, FontFace>();
   for (const face of Object.keys(SUBSETS) as Face[]) {
     const { subsetRange, restRange } = manifest.faces[face];
     const subset = new FontFace(face, `url(${url(SUBSETS[face])}) format("woff2")`, { unicodeRange: subsetRange });
     document.fonts.add(subset);
-    subsets.push(subset.load());
+    subsets.set(face, subset);
     if (restRange) {
       document.fonts.add(new FontFace(face, `url(${url(FONT_SOURCES[face])}) format("truetype")`, { unicodeRange: restRange }));
     }
   }
+  const load = (faces: Face[]) => withTimeout(Promise.all(faces.map((f) => subsets.get(f)!.load())));
+  const signedOut = load([...SIGNED_OUT_FACES]);
+  const others = signedOut
+    .catch(() => {})
+    .then(() => {
+      loadAsync(ICON_FONT_SOURCES).catch(() => {});
+      return load([...subsets.keys()].filter((f) => !SIGNED_OUT_FACES.includes(f)));
+    });
+  return { signedOut, all: Promise.all([signedOut, others]).then(() => {}) };
+}
+
+function withTimeout(work: Promise<unknown>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`fonts not loaded within ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS);
   });
-  return Promise.race([Promise.all(subsets), timeout]).then(
+  return Promise.race([work, timeout]).then(
     () => clearTimeout(timer),
     (err: unknown) => {
       clearTimeout(timer);
@@ -65,19 +95,27 @@ function loadFaces(): Promise<void> {
   );
 }
 
-/** [loaded, error]: the app's eight faces as WOFF2 subsets, each backed by its TTF. */
-export function useBrandFonts(): [boolean, Error | null] {
-  const [state, setState] = useState<[boolean, Error | null]>([false, null]);
+interface Done {
+  signedOut: boolean;
+  all: boolean;
+  error: Error | null;
+}
+
+/**
+ * [loaded, error]: the faces the first view needs, as WOFF2 subsets each backed by its TTF —
+ * the signed-out faces before the sign-in view, all eight before a signed-in view.
+ */
+export function useBrandFonts(signedIn: boolean): [boolean, Error | null] {
+  const [done, setDone] = useState<Done>({ signedOut: false, all: false, error: null });
   useEffect(() => {
     let live = true;
-    loading ??= loadFaces();
-    loading.then(
-      () => live && setState([true, null]),
-      (err: Error) => live && setState([false, err]),
-    );
+    const failed = (error: Error) => live && setDone((d) => ({ ...d, error: d.error ?? error }));
+    const { signedOut, all } = startFonts();
+    signedOut.then(() => live && setDone((d) => ({ ...d, signedOut: true })), failed);
+    all.then(() => live && setDone((d) => ({ ...d, all: true })), failed);
     return () => {
       live = false;
     };
   }, []);
-  return state;
+  return [signedIn ? done.all : done.signedOut, done.error];
 }
