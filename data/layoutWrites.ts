@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../shell/supabase';
 import type { Layout, Zone } from './records';
 import { attempt, type Result } from './result';
-import { throwIfError } from './throwIfError';
+import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 import type { LayoutPreset } from './zones';
 
 type Client = Pick<SupabaseClient, 'from'>;
@@ -31,8 +31,7 @@ export function createLayoutFromPreset(ownerId: string, preset: LayoutPreset, cl
 export function saveLayout(id: string, name: string, zones: readonly Zone[], client: Client = supabase): Promise<Result> {
   return attempt(async () => {
     const answer = await client.from('tv_layouts').update({ name, zones: plainZones(zones) }).eq('id', id).select('id');
-    const rows = throwIfError(answer) as { id: string }[] | null;
-    if (!rows || rows.length === 0) throw new Error(LAYOUT_GONE_MESSAGE);
+    throwIfNoneUpdated(answer, LAYOUT_GONE_MESSAGE);
   });
 }
 

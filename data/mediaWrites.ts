@@ -6,7 +6,7 @@ import { supabase } from '../shell/supabase';
 import { deleteMedia, uploadMedia, type UploadRequest } from './media';
 import type { MediaItem } from './records';
 import { attempt, failed, type Result } from './result';
-import { throwIfError } from './throwIfError';
+import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 import { INVALID_URL_MESSAGE, isValidPageUrl, webPageLabel } from './webPages';
 
 type Client = Pick<SupabaseClient, 'auth' | 'from'>;
@@ -46,8 +46,7 @@ export async function addWebPageWith(client: Client, urlText: string, durationSe
 /** An item deleted meanwhile is a failure, not a save. */
 export function saveMediaChangeWith(client: Client, id: string, change: MediaChange): Promise<Result> {
   return attempt(async () => {
-    const rows = throwIfError(await client.from('tv_media').update(change).eq('id', id).select('id')) as { id: string }[] | null;
-    if (!rows || rows.length === 0) throw new Error(MEDIA_GONE_MESSAGE);
+    throwIfNoneUpdated(await client.from('tv_media').update(change).eq('id', id).select('id'), MEDIA_GONE_MESSAGE);
   });
 }
 

@@ -7,19 +7,13 @@ import { supabase } from '../shell/supabase';
 import { resolvePresetLayoutId } from './presetLayout';
 import type { Layout, Playlist, PlaylistItem } from './records';
 import { attempt, type Result } from './result';
-import { throwIfError, type BackendAnswer } from './throwIfError';
+import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 import type { PickerPreset } from './zones';
 
 type Client = Pick<SupabaseClient, 'from' | 'rpc'>;
 
 export const PLAYLIST_GONE_MESSAGE = 'This playlist no longer exists.';
 export const ITEM_GONE_MESSAGE = 'This item is no longer in the playlist.';
-
-/** An update that matched no row: the row was deleted meanwhile, which is a failure, not a save. */
-function updatedOne(answer: BackendAnswer<unknown[] | null>, goneMessage: string): void {
-  const rows = throwIfError(answer);
-  if (!rows || rows.length === 0) throw new Error(goneMessage);
-}
 
 /** The layout a quick layout choice stands for: none for full screen, else an existing or new row. */
 export function presetLayoutId(
@@ -54,7 +48,7 @@ export function createPlaylist(request: NewPlaylist, client: Client = supabase):
 
 export function renamePlaylist(playlistId: string, name: string, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
-    updatedOne(await client.from('tv_playlists').update({ name }).eq('id', playlistId).select('id'), PLAYLIST_GONE_MESSAGE);
+    throwIfNoneUpdated(await client.from('tv_playlists').update({ name }).eq('id', playlistId).select('id'), PLAYLIST_GONE_MESSAGE);
   });
 }
 
@@ -80,7 +74,7 @@ export interface LayoutChange {
  */
 export function changePlaylistLayout(change: LayoutChange, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
-    updatedOne(await client.from('tv_playlists').update({ layout_id: change.layoutId }).eq('id', change.playlistId).select('id'), PLAYLIST_GONE_MESSAGE);
+    throwIfNoneUpdated(await client.from('tv_playlists').update({ layout_id: change.layoutId }).eq('id', change.playlistId).select('id'), PLAYLIST_GONE_MESSAGE);
     if (change.itemsToMove.length === 0) return;
     const ids = change.itemsToMove.map((i) => i.id);
     throwIfError(
@@ -132,7 +126,7 @@ type ItemFields = Partial<Pick<PlaylistItem, 'fit' | 'muted' | 'duration_overrid
 
 export function updatePlaylistItem(itemId: string, fields: ItemFields, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
-    updatedOne(await client.from('tv_playlist_items').update(fields).eq('id', itemId).select('id'), ITEM_GONE_MESSAGE);
+    throwIfNoneUpdated(await client.from('tv_playlist_items').update(fields).eq('id', itemId).select('id'), ITEM_GONE_MESSAGE);
   });
 }
 

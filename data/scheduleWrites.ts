@@ -2,9 +2,9 @@
 
 import { supabase } from '../shell/supabase';
 import type { Id } from './records';
-import { attempt, failed, type Result } from './result';
+import { attempt, type Result } from './result';
 import type { ScheduleRow } from './scheduleDraft';
-import { throwIfError } from './throwIfError';
+import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 
 /** What an update of a row that is no longer there answers. */
 export const SCHEDULE_GONE = 'This schedule no longer exists.';
@@ -19,10 +19,10 @@ export function insertSchedule(row: ScheduleRow): Promise<Result> {
  * Writes every column in one update, so a target switch clears the other id in the same
  * statement. An update that matched no row (deleted elsewhere) is a failure, not a save.
  */
-export async function updateSchedule(id: Id, row: ScheduleRow): Promise<Result> {
-  const answer = await attempt(async () => throwIfError(await supabase.from('tv_schedules').update(row).eq('id', id).select('id')));
-  if (!answer.ok) return answer;
-  return answer.value && answer.value.length > 0 ? { ok: true, value: undefined } : failed(SCHEDULE_GONE);
+export function updateSchedule(id: Id, row: ScheduleRow): Promise<Result> {
+  return attempt(async () => {
+    throwIfNoneUpdated(await supabase.from('tv_schedules').update(row).eq('id', id).select('id'), SCHEDULE_GONE);
+  });
 }
 
 export function deleteSchedule(id: Id): Promise<Result> {

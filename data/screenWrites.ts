@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../shell/supabase';
 import type { CommandType, Screen, ScreenGroup } from './records';
 import { attempt, type Result } from './result';
-import { throwIfError } from './throwIfError';
+import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 
 type Client = Pick<SupabaseClient, 'from' | 'rpc'>;
 
@@ -45,8 +45,7 @@ export function claimScreen(code: string, client: Client = supabase): Promise<Re
 /** Writes some of a screen's settings; a screen deleted meanwhile is a failure, not a save. */
 export function updateScreen(id: string, fields: ScreenFields, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
-    const rows = throwIfError(await client.from('tv_screens').update(fields).eq('id', id).select('id')) as { id: string }[] | null;
-    if (!rows || rows.length === 0) throw new Error(SCREEN_GONE_MESSAGE);
+    throwIfNoneUpdated(await client.from('tv_screens').update(fields).eq('id', id).select('id'), SCREEN_GONE_MESSAGE);
   });
 }
 
@@ -70,8 +69,7 @@ export function createGroup(ownerId: string, name: string, client: Client = supa
 
 export function renameGroup(id: string, name: string, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
-    const rows = throwIfError(await client.from('tv_screen_groups').update({ name }).eq('id', id).select('id')) as { id: string }[] | null;
-    if (!rows || rows.length === 0) throw new Error(GROUP_GONE_MESSAGE);
+    throwIfNoneUpdated(await client.from('tv_screen_groups').update({ name }).eq('id', id).select('id'), GROUP_GONE_MESSAGE);
   });
 }
 

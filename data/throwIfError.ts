@@ -11,6 +11,12 @@ export function throwIfError<T>(answer: BackendAnswer<T>): T {
   return answer.data;
 }
 
+/** An update that matched no row: the row was deleted meanwhile, which is a failure, not a save. */
+export function throwIfNoneUpdated(answer: BackendAnswer<unknown[] | null>, goneMessage: string): void {
+  const rows = throwIfError(answer);
+  if (!rows || rows.length === 0) throw new Error(goneMessage);
+}
+
 export const NETWORK_MESSAGE = "Can't reach the server. Check your connection.";
 
 // What fetch throws when no answer came at all, per runtime: Chromium, Firefox, Safari,
