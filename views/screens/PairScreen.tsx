@@ -10,6 +10,7 @@ import { makeType, spacing, useThemedStyles, type Palette } from '../../shell/th
 import { IconButton, SelectModal } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { goBackOrHome } from '../goBackOrHome';
+import { firstParam } from '../routeParam';
 import { PairCodeStep } from './PairCodeStep';
 import { PairNameStep } from './PairNameStep';
 import { PairSuccessStep } from './PairSuccessStep';
@@ -36,7 +37,7 @@ export function PairScreen() {
 
   // A TV's QR code opens "/pair?code=…": the code is filled in and, with six characters, claimed.
   const params = useLocalSearchParams<{ code?: string | string[] }>();
-  const linkedCode = normaliseCode((Array.isArray(params.code) ? params.code[0] : params.code) ?? '');
+  const linkedCode = normaliseCode(firstParam(params.code) ?? '');
 
   const [step, setStep] = useState<Step>('code');
   const [code, setCode] = useState(linkedCode);

@@ -26,6 +26,7 @@ import { useTwoTapArm } from './useTwoTapArm';
 import { DetailHeader } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
+import { firstParam } from '../routeParam';
 import { useActionError } from '../useActionError';
 
 type Overlay = 'rename' | 'playlist' | 'group' | 'orientation' | 'timezone' | null;
@@ -38,7 +39,7 @@ export function ScreenDetail() {
   const s = useThemedStyles(build);
   const insets = useInsets();
   const params = useLocalSearchParams<{ id: string }>();
-  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const id = firstParam(params.id);
   const { screen, loading, error: loadError, refresh } = useScreen(id);
   const { groups } = useGroups();
   const { playlists } = usePlaylists();
