@@ -3,6 +3,8 @@
 import { format12, friendlyDays } from '../../data/format';
 import type { Playlist, Schedule, Screen, ScreenGroup } from '../../data/records';
 import { scheduleStatus, type ScheduleStatus } from '../../data/schedule';
+import { targetName } from '../../data/scheduleDraft';
+import { targetOf } from './scheduleForm';
 
 export interface ScheduleCardLists {
   playlists: readonly Pick<Playlist, 'id' | 'name'>[];
@@ -30,9 +32,10 @@ export function stateLabel(status: ScheduleStatus): string {
 export function scheduleCardText(schedule: Schedule, lists: ScheduleCardLists, now: number): ScheduleCardText {
   const status = scheduleStatus(schedule, lists.screens, lists.schedules, now);
   const playlistName = lists.playlists.find((p) => p.id === schedule.playlist_id)?.name ?? 'Unknown playlist';
-  const target = schedule.group_id
-    ? `${lists.groups.find((g) => g.id === schedule.group_id)?.name ?? 'Unknown group'} (group)`
-    : (lists.screens.find((s) => s.id === schedule.screen_id)?.name ?? 'Unknown screen');
+  // Listed as the group's when it has one, as the editor reads it.
+  const chosen = targetOf(schedule.group_id, schedule.screen_id);
+  let target = 'Unknown screen';
+  if (chosen) target = targetName(chosen, lists.screens, lists.groups) + (chosen.kind === 'group' ? ' (group)' : '');
   return {
     status,
     stateLabel: stateLabel(status),

@@ -7,21 +7,29 @@ import type { ScheduleDraft, ScheduleTarget } from '../../data/scheduleDraft';
 export const PRIORITY_MIN = 0;
 export const PRIORITY_MAX = 100;
 
+/** The group when one is given, else the screen; none without either. */
+export function targetOf(groupId: string | null | undefined, screenId: string | null | undefined): ScheduleTarget | null {
+  if (groupId) return { kind: 'group', id: groupId };
+  if (screenId) return { kind: 'screen', id: screenId };
+  return null;
+}
+
 /** A new schedule: Monday to Friday, 9 to 5, priority 1, on the group given, else the screen given. */
 export function newDraft(params: { screenId?: string | null; groupId?: string | null }): ScheduleDraft {
-  let target: ScheduleTarget | null = null;
-  if (params.groupId) target = { kind: 'group', id: params.groupId };
-  else if (params.screenId) target = { kind: 'screen', id: params.screenId };
-  return { target, playlistId: null, days: [1, 2, 3, 4, 5], startTime: '09:00:00', endTime: '17:00:00', priority: 1 };
+  return {
+    target: targetOf(params.groupId, params.screenId),
+    playlistId: null,
+    days: [1, 2, 3, 4, 5],
+    startTime: '09:00:00',
+    endTime: '17:00:00',
+    priority: 1,
+  };
 }
 
 /** The stored row as a form; a row with a group targets the group, as it reads in the lists. */
 export function draftFromRow(row: Schedule): ScheduleDraft {
-  let target: ScheduleTarget | null = null;
-  if (row.group_id) target = { kind: 'group', id: row.group_id };
-  else if (row.screen_id) target = { kind: 'screen', id: row.screen_id };
   return {
-    target,
+    target: targetOf(row.group_id, row.screen_id),
     playlistId: row.playlist_id || null,
     days: [...(row.days ?? [])],
     startTime: row.start_time,
