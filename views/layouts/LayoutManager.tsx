@@ -11,6 +11,7 @@ import { metrics, spacing, useThemedStyles, type Palette } from '../../shell/the
 import { Button, EmptyState, ErrorBanner, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { DetailHeader } from '../DetailHeader';
+import { firstLoadFailure } from '../firstLoadFailure';
 import { goBackOrHome } from '../goBackOrHome';
 import { useActionError } from '../useActionError';
 import { LayoutCard } from './LayoutCard';
@@ -21,7 +22,8 @@ export function LayoutManager() {
   const s = useThemedStyles(build);
   const insets = useInsets();
   const { session } = useAuth();
-  const { data, layouts, loading, error: loadError, refresh } = useLayouts();
+  const layoutsQuery = useLayouts();
+  const { data, layouts, loading, error: loadError, refresh } = layoutsQuery;
 
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -48,8 +50,8 @@ export function LayoutManager() {
 
   const open = (layout: Layout) => router.push(`/layouts/${layout.id}`);
   const openSheet = () => setSheetOpen(true);
-  const firstLoadFailed = data === null && !loading && !!loadError;
-  const banner = error ?? (firstLoadFailed ? null : loadError);
+  const failure = firstLoadFailure(layoutsQuery);
+  const banner = error ?? (failure ? null : loadError);
 
   return (
     <View style={s.root}>
@@ -61,8 +63,8 @@ export function LayoutManager() {
           <ErrorBanner message={banner} />
         </View>
       ) : null}
-      {firstLoadFailed ? (
-        <LoadFailed message={loadError} onRetry={refresh} />
+      {failure ? (
+        <LoadFailed message={failure} onRetry={refresh} />
       ) : (
         <FlatList
           data={layouts}

@@ -14,6 +14,7 @@ import { useAuth } from '../../shell/auth';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, ErrorBanner, LayoutThumb, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { firstLoadFailure } from '../firstLoadFailure';
 import { TabHeader } from '../TabHeader';
 import { useActionError } from '../useActionError';
 import { NewPlaylistSheet } from './NewPlaylistSheet';
@@ -82,11 +83,11 @@ export function PlaylistsTab() {
   };
 
   const openPlaylist = (playlist: Playlist) => router.push(`/playlist/${playlist.id}`);
-  const firstLoadFailed = !!error && playlistsQuery.data === null;
+  const failure = firstLoadFailure(playlistsQuery);
 
   let empty: ReactNode = null;
-  if (firstLoadFailed) {
-    empty = <LoadFailed message={error} onRetry={playlistsQuery.refresh} />;
+  if (failure) {
+    empty = <LoadFailed message={failure} onRetry={playlistsQuery.refresh} />;
   } else if (loading) {
     empty = <SkeletonList count={4} />;
   } else {
@@ -109,7 +110,7 @@ export function PlaylistsTab() {
       <TabHeader title="Playlists">
         <Button title="New" icon="plus" small onPress={openSheet} />
       </TabHeader>
-      {error && !firstLoadFailed ? (
+      {error && !failure ? (
         <View style={s.banner}>
           <ErrorBanner message={error} />
         </View>

@@ -7,6 +7,7 @@ import { useNow } from '../../data/useNow';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, ErrorBanner, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { firstLoadFailure } from '../firstLoadFailure';
 import { TabHeader } from '../TabHeader';
 import { ScheduleCard } from './ScheduleCard';
 import { scheduleCardText } from './scheduleCards';
@@ -19,7 +20,8 @@ export const OVERLAP_FOOTER =
 export function SchedulesTab() {
   const s = useThemedStyles(build);
   const insets = useInsets();
-  const { schedules, data, loading, error, refresh } = useSchedules();
+  const schedulesQuery = useSchedules();
+  const { schedules, loading, error, refresh } = schedulesQuery;
   const { playlists } = usePlaylists();
   const { screens } = useScreens();
   const { groups } = useGroups();
@@ -30,16 +32,16 @@ export function SchedulesTab() {
     [schedules, playlists, screens, groups, now],
   );
   const openNew = () => router.push('/schedule/new');
-  const firstLoadFailed = !loading && data === null && !!error;
-  const empty = !loading && !firstLoadFailed && schedules.length === 0;
+  const failure = firstLoadFailure(schedulesQuery);
+  const empty = !loading && !failure && schedules.length === 0;
 
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
       <TabHeader title="Schedules">
         <Button title="New" icon="plus" small onPress={openNew} />
       </TabHeader>
-      {firstLoadFailed ? (
-        <LoadFailed message={error} onRetry={refresh} style={s.failed} />
+      {failure ? (
+        <LoadFailed message={failure} onRetry={refresh} style={s.failed} />
       ) : (
         <>
           {error ? (

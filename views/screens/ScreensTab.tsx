@@ -8,6 +8,7 @@ import { useNow } from '../../data/useNow';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { EmptyState, ErrorBanner, FAB, Field, IconButton, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
+import { firstLoadFailure } from '../firstLoadFailure';
 import { openProductPage } from './openProductPage';
 import { ScreenRow } from './ScreenRow';
 import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } from './screenList';
@@ -16,7 +17,8 @@ import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } f
 export function ScreensTab() {
   const s = useThemedStyles(build);
   const insets = useInsets();
-  const { screens, data, loading, error, refresh } = useScreens();
+  const screensQuery = useScreens();
+  const { screens, loading, error, refresh } = screensQuery;
   const { groups } = useGroups();
   const { playlists } = usePlaylists();
   const now = useNow(30000);
@@ -29,8 +31,8 @@ export function ScreensTab() {
     [screens, searchOpen, searchText, groups],
   );
   // An owner with ten TVs whose first load failed must not be told they have none.
-  const firstLoadFailed = data === null && !loading && !!error;
-  const empty = !loading && !firstLoadFailed && screens.length === 0;
+  const failure = firstLoadFailure(screensQuery);
+  const empty = !loading && !failure && screens.length === 0;
   // The empty state has no search toggle, so a search left open when the last screen goes would
   // stay stuck on screen; close it the moment the list empties.
   if (empty && (searchOpen || searchText)) {
@@ -49,7 +51,7 @@ export function ScreensTab() {
           </Text>
           {screens.length > 0 ? <Text style={s.count}>{countLine(screens, now)}</Text> : null}
         </View>
-        {empty || firstLoadFailed ? null : (
+        {empty || failure ? null : (
           <IconButton
             icon={searchOpen ? 'x' : 'search'}
             accessibilityLabel={searchOpen ? 'Close search' : 'Search screens'}
@@ -72,13 +74,13 @@ export function ScreensTab() {
           />
         </View>
       ) : null}
-      {error && !firstLoadFailed ? (
+      {error && !failure ? (
         <View style={s.banner}>
           <ErrorBanner message={error} />
         </View>
       ) : null}
-      {firstLoadFailed ? (
-        <LoadFailed message={error} onRetry={refresh} style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]} />
+      {failure ? (
+        <LoadFailed message={failure} onRetry={refresh} style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]} />
       ) : empty ? (
         <EmptyState
           style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]}
