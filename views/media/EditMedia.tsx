@@ -99,7 +99,7 @@ export function EditMedia() {
         {header}
         <DetailMissing
           loading={loading}
-          error={query.data === null ? loadError : null}
+          error={loadError}
           onRetry={refresh}
           goneText={MEDIA_GONE_MESSAGE}
           onBack={goBackOrHome}
