@@ -3,7 +3,6 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createLayoutFromZones } from '../../data/layoutWrites';
-import { getSignedUrls } from '../../data/media';
 import {
   addPlaylistItem,
   changePlaylistLayout,
@@ -73,7 +72,7 @@ export function PlaylistEditor() {
   const { screens } = useScreens();
   const { schedules } = useSchedules();
   const now = useNow(30000);
-  const links = useSignedUrls(media, getSignedUrls);
+  const links = useSignedUrls(media);
 
   // Most actions reload only the items, so either list arriving anew shows the server is back.
   const loaded = useMemo(() => [playlistQuery.data, itemsQuery.data], [playlistQuery.data, itemsQuery.data]);

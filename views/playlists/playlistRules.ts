@@ -79,7 +79,6 @@ export function zoneCountLine(items: readonly PlaylistItem[], media: MediaLookup
   return loop === null ? count : `${count} · ${Math.round(loop)} S`;
 }
 
-/** What a media row is called by kind; missing media reads as an image. */
 /** The media tiles' badge; an item whose media is not loaded reads as a picture. */
 export function kindTag(kind: MediaKind | undefined): 'VID' | 'WEB' | 'IMG' {
   return kind === undefined ? 'IMG' : kindBadge(kind);
