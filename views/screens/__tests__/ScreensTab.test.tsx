@@ -58,18 +58,7 @@ describe('ScreensTab', () => {
     await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
     await owner.from('tv_screens').update({ name: 'Patio' }).eq('id', tv.screen_id);
 
-    renderRouter(
-      {
-        index: () => (
-          <ThemeProvider>
-            <ScreensTab />
-          </ThemeProvider>
-        ),
-      },
-      { initialUrl: '/' },
-    );
-    // The router's test renderer turns fake timers on; this view talks to a real server.
-    jest.useRealTimers();
+    openTab();
     expect(await screen.findByText('Patio', {}, { timeout: 10000 })).toBeTruthy();
 
     await act(async () => {
