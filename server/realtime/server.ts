@@ -46,7 +46,6 @@ interface Connection {
   lastSeen: number;
   arrays: boolean;
   apikey: string | undefined;
-  address: string;
   /** Signed-in users whose channels this socket holds (counted against their socket limit). */
   users: Set<string>;
   channels: Map<string, Channel>;
@@ -239,7 +238,6 @@ export function createRealtime(deps: RealtimeDeps) {
         lastSeen: Date.now(),
         arrays: url.searchParams.get('vsn') === '2.0.0',
         apikey,
-        address,
         users: new Set(),
         channels: new Map(),
       };
