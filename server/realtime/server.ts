@@ -315,9 +315,11 @@ export function createRealtime(deps: RealtimeDeps) {
     return caller.role === 'authenticated' && caller.sub === old.owner_id;
   }
 
-  function live(caller: Caller, nowSec: number): boolean {
-    const exp = caller.claims.exp;
-    return !(typeof exp === 'number' && exp <= nowSec);
+  /** Whether a channel is a candidate for a change: joined before it, token still valid, a binding that could fire. */
+  function listensFor(ch: Channel, change: Change, nowSec: number): boolean {
+    const exp = ch.caller.claims.exp;
+    if (ch.joinedAt > change.heardAt || (typeof exp === 'number' && exp <= nowSec)) return false;
+    return ch.bindings.some((b) => couldMatch(b, change));
   }
 
   async function deliver(changes: Change[]): Promise<void> {
@@ -332,7 +334,7 @@ export function createRealtime(deps: RealtimeDeps) {
       read.keys.set(keyText(rel, change.key), change.key);
       for (const conn of connections) {
         for (const ch of conn.channels.values()) {
-          if (ch.joinedAt > change.heardAt || !live(ch.caller, nowSec) || !ch.bindings.some((b) => couldMatch(b, change))) continue;
+          if (!listensFor(ch, change, nowSec)) continue;
           read.callers.set(identityOf(ch.caller), ch.caller);
         }
       }
@@ -352,7 +354,7 @@ export function createRealtime(deps: RealtimeDeps) {
       const key = keyText(rel, change.key);
       for (const conn of connections) {
         for (const ch of conn.channels.values()) {
-          if (ch.joinedAt > change.heardAt || !live(ch.caller, nowSec) || !ch.bindings.some((b) => couldMatch(b, change))) continue;
+          if (!listensFor(ch, change, nowSec)) continue;
           const row =
             change.type === 'DELETE'
               ? mayHearDelete(ch.caller, change.old_record)
