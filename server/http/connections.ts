@@ -3,6 +3,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Limits } from '../limits';
+import { socketAddress } from './rate-limit';
 
 // Uploads of up to the size limit from a phone may take a while; they keep sending, so the
 // idle timeout rather than this one cuts a stalled upload.
@@ -11,11 +12,6 @@ const REQUEST_TIMEOUT_MS = 60 * 60 * 1000;
 /** How often Node looks for timed-out requests; the timeouts can be late by up to this. */
 export const CONNECTION_CHECK_MS = 1000;
 
-function addressOf(socket: Socket): string {
-  const a = socket.remoteAddress ?? 'unknown';
-  return a.startsWith('::ffff:') ? a.slice(7) : a;
-}
-
 export function guardConnections(server: Server, limits: Limits): void {
   server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, limits.headersTimeoutMs);
@@ -23,7 +19,7 @@ export function guardConnections(server: Server, limits: Limits): void {
   server.maxConnections = limits.connections;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = addressOf(socket);
+    const address = socketAddress(socket);
     const n = (open.get(address) ?? 0) + 1;
     if (n > limits.connectionsPerAddress) {
       socket.destroy();

@@ -1,6 +1,7 @@
 // Sliding-window counters per key (an address, an account), held in memory with a bound on
 // how many keys are kept, so a flood of distinct keys cannot grow the process either.
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Window } from '../limits';
 
 const MAX_KEYS = 100_000;
@@ -49,8 +50,13 @@ export function inMinutes(ms: number): string {
   return `in ${m} minute${m === 1 ? '' : 's'}`;
 }
 
-/** The address the request came from, one spelling per address (IPv4-mapped IPv6 unwrapped). */
-export function clientAddress(req: IncomingMessage): string {
-  const a = req.socket.remoteAddress ?? 'unknown';
+/** The address a connection came from, one spelling per address (IPv4-mapped IPv6 unwrapped). */
+export function socketAddress(socket: Socket): string {
+  const a = socket.remoteAddress ?? 'unknown';
   return a.startsWith('::ffff:') ? a.slice(7) : a;
+}
+
+/** The address the request came from. */
+export function clientAddress(req: IncomingMessage): string {
+  return socketAddress(req.socket);
 }
