@@ -70,11 +70,11 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const files = new FileStore(join(config.dataDir, 'storage'));
   await files.init();
   const { limits } = config;
-  const common = { db, jwtSecret: config.jwtSecret, jsonLimitBytes: config.jsonLimitBytes };
+  const common = { db, jwtSecret: config.jwtSecret };
   const apis: Record<string, Handler> = {
-    auth: createAuthApi({ ...common, jsonLimitBytes: limits.authBodyBytes, limits, confirmEmail: config.confirmEmail, accessTokenTtlSec: config.accessTokenTtlSec }),
-    rest: createRestApi({ db, jwtSecret: config.jwtSecret, limits, statementTimeouts: Boolean(config.databaseUrl), catalog: () => catalog, refreshCatalog }),
-    storage: createStorageApi({ ...common, uploadLimitBytes: config.uploadLimitBytes, files }),
+    auth: createAuthApi({ ...common, limits, confirmEmail: config.confirmEmail, accessTokenTtlSec: config.accessTokenTtlSec }),
+    rest: createRestApi({ ...common, limits, statementTimeouts: Boolean(config.databaseUrl), catalog: () => catalog, refreshCatalog }),
+    storage: createStorageApi({ ...common, jsonLimitBytes: config.jsonLimitBytes, uploadLimitBytes: config.uploadLimitBytes, files }),
     functions: createFunctionsApi({ jwtSecret: config.jwtSecret, limits, allowPrivatePages: config.pageCheckPrivateAddresses }),
   };
   const realtime = createRealtime({ db, jwtSecret: config.jwtSecret, catalog: () => catalog, limits });

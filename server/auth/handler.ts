@@ -15,7 +15,6 @@ export interface AuthDeps {
   jwtSecret: string;
   confirmEmail: boolean;
   accessTokenTtlSec: number;
-  jsonLimitBytes: number;
   limits: Limits;
 }
 
@@ -76,7 +75,7 @@ export function createAuthApi(deps: AuthDeps) {
   const guard = createAuthGuard(deps.limits);
 
   async function body(req: IncomingMessage): Promise<Record<string, unknown>> {
-    const buf = await readBody(req, deps.jsonLimitBytes, () => authError(413, 'request_too_large', 'Request body too large'), {
+    const buf = await readBody(req, deps.limits.authBodyBytes, () => authError(413, 'request_too_large', 'Request body too large'), {
       timeoutMs: deps.limits.jsonBodyTimeoutMs,
       onTimeout: () => authError(408, 'request_timeout', 'Request body took too long'),
     });
