@@ -13,8 +13,6 @@ export class Params {
   }
 }
 
-const DEFAULT_FILTER_DEPTH = 16;
-
 export const RESERVED_KEYS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'or', 'and', 'not.or', 'not.and']);
 
 function badFilter(text: string, why = 'unknown operator'): Error {
@@ -126,7 +124,7 @@ export function condition(rel: Relation, colName: string, opValue: string, param
 }
 
 /** `(a.eq.1,b.eq.2,and(c.gt.1,d.is.null))` → SQL joined by `joiner`. */
-export function logicTree(rel: Relation, text: string, joiner: 'or' | 'and', params: Params, depthLeft = DEFAULT_FILTER_DEPTH): string {
+export function logicTree(rel: Relation, text: string, joiner: 'or' | 'and', params: Params, depthLeft: number): string {
   if (depthLeft <= 0) throw badFilter(text.slice(0, 100), 'and/or groups nested too deeply');
   const m = /^\((.*)\)$/s.exec(text.trim());
   if (!m) throw badFilter(text, 'expected a parenthesised list');
@@ -145,7 +143,7 @@ export function logicTree(rel: Relation, text: string, joiner: 'or' | 'and', par
 }
 
 /** Every filter of the query string, joined by `and`. */
-export function whereClause(rel: Relation, search: URLSearchParams, params: Params, maxDepth = DEFAULT_FILTER_DEPTH): string {
+export function whereClause(rel: Relation, search: URLSearchParams, params: Params, maxDepth: number): string {
   const conds: string[] = [];
   for (const [key, value] of search) {
     if (key === 'or' || key === 'and') conds.push(`(${logicTree(rel, value, key, params, maxDepth)})`);
