@@ -1,7 +1,7 @@
 // The edge functions API (/functions/v1/<name>): runs the project's own function code from
 // supabase/functions, so what the app and the TVs call locally is what a hosted project runs.
-import { lookup } from 'node:dns/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolveHost } from '../../supabase/functions/web-page-check/check';
 import { handleWebPageCheck } from '../../supabase/functions/web-page-check/handler';
 import { callerFromToken } from '../caller';
 import { HttpError, readBody, sendJson } from '../http/respond';
@@ -55,7 +55,7 @@ export function createFunctionsApi(deps: FunctionsDeps) {
           return c.ok && c.caller.role === 'authenticated' && !!c.caller.sub;
         },
         fetch,
-        resolve: async (hostname) => (await lookup(hostname, { all: true, verbatim: true })).map((a) => a.address),
+        resolve: resolveHost,
         allowPrivate: deps.allowPrivatePages,
       }),
   };

@@ -2,6 +2,7 @@
 // redirects, each hop's address checked — and answers whether the page lets itself be framed.
 // A browser cannot tell: it fires `load` for a refused frame too, and a frame of another origin
 // cannot be looked into.
+import { lookup } from 'node:dns/promises';
 import { framingVerdict } from '../_shared/framing.ts';
 import { isPublicAddress } from '../_shared/publicAddress.ts';
 
@@ -18,6 +19,11 @@ export interface CheckOptions {
   /** Lets loopback and private addresses through (a backend on a developer's machine). */
   allowPrivate: boolean;
   timeoutMs?: number;
+}
+
+/** The system's resolver, as both the edge function and the local server use it. */
+export async function resolveHost(hostname: string): Promise<string[]> {
+  return (await lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
 }
 
 export const MAX_REDIRECTS = 5;

@@ -1,6 +1,6 @@
 // Edge function "web-page-check" (Deno): deploy with `supabase functions deploy web-page-check`.
 // The local backend serves the same handler at the same address.
-import { lookup } from 'node:dns/promises';
+import { resolveHost } from './check.ts';
 import { handleWebPageCheck } from './handler.ts';
 
 declare const Deno: {
@@ -24,7 +24,7 @@ Deno.serve((req) =>
   handleWebPageCheck(req, {
     authorize,
     fetch,
-    resolve: async (hostname) => (await lookup(hostname, { all: true, verbatim: true })).map((a) => a.address),
+    resolve: resolveHost,
     allowPrivate: false,
   }),
 );
