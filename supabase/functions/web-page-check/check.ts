@@ -3,12 +3,11 @@
 // A browser cannot tell: it fires `load` for a refused frame too, and a frame of another origin
 // cannot be looked into.
 import { lookup } from 'node:dns/promises';
-import { framingVerdict } from '../_shared/framing.ts';
+import { framingVerdict, type FramingVerdict } from '../_shared/framing.ts';
 import { isPublicAddress } from '../_shared/publicAddress.ts';
 
 export type WebPageCheck =
-  | { frameable: true; reason: null }
-  | { frameable: false; reason: 'x-frame-options' | 'frame-ancestors' }
+  | FramingVerdict
   /** Could not tell; the TV tries the frame. */
   | { frameable: null; reason: 'bad-url' | 'not-public' | 'unreachable' };
 
