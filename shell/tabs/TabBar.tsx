@@ -38,11 +38,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
             style={styles.item}
           >
             <View style={[styles.iconArea, selected && styles.iconAreaSelected]}>
-              <Feather
-                name={selected ? item.selected : item.unselected}
-                size={25}
-                style={selected ? styles.glyphSelected : styles.glyph}
-              />
+              <Feather name={item.icon} size={25} style={selected ? styles.glyphSelected : styles.glyph} />
             </View>
             <Text numberOfLines={1} style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
               {item.label}

@@ -3,18 +3,17 @@ import type { FeatherGlyph } from '../../ui/icons';
 export interface TabItem {
   title: string;
   label: string;
-  /** Glyphs of the app's one glyph set; it has no filled forms, so the lit icon area marks the selection. */
-  selected: FeatherGlyph;
-  unselected: FeatherGlyph;
+  /** A glyph of the app's one glyph set; it has no filled forms, so the lit icon area marks the selection. */
+  icon: FeatherGlyph;
 }
 
 /** The five tabs in bar order; the first is where a signed-in owner lands. */
 export const TAB_ITEMS: Readonly<Record<string, TabItem>> = {
-  index: { title: 'Screens', label: 'SCREENS', selected: 'tv', unselected: 'tv' },
-  media: { title: 'Media', label: 'MEDIA', selected: 'image', unselected: 'image' },
-  playlists: { title: 'Playlists', label: 'PLAYLISTS', selected: 'layers', unselected: 'layers' },
-  schedules: { title: 'Schedules', label: 'SCHEDULES', selected: 'clock', unselected: 'clock' },
-  settings: { title: 'Settings', label: 'SETTINGS', selected: 'settings', unselected: 'settings' },
+  index: { title: 'Screens', label: 'SCREENS', icon: 'tv' },
+  media: { title: 'Media', label: 'MEDIA', icon: 'image' },
+  playlists: { title: 'Playlists', label: 'PLAYLISTS', icon: 'layers' },
+  schedules: { title: 'Schedules', label: 'SCHEDULES', icon: 'clock' },
+  settings: { title: 'Settings', label: 'SETTINGS', icon: 'settings' },
 };
 
 export const TAB_ORDER = Object.keys(TAB_ITEMS);
@@ -25,8 +24,7 @@ export function tabItemFor(routeName: string, title?: string): TabItem {
     TAB_ITEMS[routeName] ?? {
       title: title ?? routeName,
       label: (title ?? routeName).toUpperCase(),
-      selected: 'circle',
-      unselected: 'circle',
+      icon: 'circle',
     }
   );
 }
