@@ -2,7 +2,7 @@
 // signed-out owner who opens one signs in first and then lands on the pairing view with its code.
 import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 /** Longer than any code a TV shows; the pairing view keeps what it accepts of it. */
@@ -42,27 +42,24 @@ export function usePairLinkAcrossSignIn(ready: boolean, signedIn: boolean): void
     signedInNow.current = signedIn;
   }, [signedIn]);
   const launchTaken = useRef(false);
+  const remember = useCallback((url: string | null) => {
+    const code = pairLinkCode(url);
+    if (code && !signedInNow.current) pending.current = code;
+  }, []);
 
   useEffect(() => {
     if (!ready || launchTaken.current) return;
     launchTaken.current = true;
     if (signedIn) return;
-    const take = (url: string | null) => {
-      const code = pairLinkCode(url);
-      if (code && !signedInNow.current) pending.current = code;
-    };
-    if (Platform.OS === 'web') take(WEB_LAUNCH_URL);
-    else Linking.getInitialURL().then(take, () => undefined);
-  }, [ready, signedIn]);
+    if (Platform.OS === 'web') remember(WEB_LAUNCH_URL);
+    else Linking.getInitialURL().then(remember, () => undefined);
+  }, [ready, signedIn, remember]);
 
   // Links that arrive while the app runs signed out (on a phone).
   useEffect(() => {
-    const subscription = Linking.addEventListener('url', ({ url }) => {
-      const code = pairLinkCode(url);
-      if (code && !signedInNow.current) pending.current = code;
-    });
+    const subscription = Linking.addEventListener('url', ({ url }) => remember(url));
     return () => subscription.remove();
-  }, []);
+  }, [remember]);
 
   useEffect(() => {
     if (!signedIn || !pending.current) return;
