@@ -18,14 +18,20 @@ const MIME_EXTENSIONS: Readonly<Record<string, string>> = {
   'video/x-matroska': 'mkv',
 };
 
+/** The name's own extension, lower case: 1–8 letters or digits after its last dot. */
+function ownExtension(fileName: string | null | undefined): string | null {
+  const own = /\.([A-Za-z0-9]{1,8})$/.exec(fileName ?? '');
+  return own ? own[1].toLowerCase() : null;
+}
+
 /**
  * Lower-case extension for the stored file: the name's own (1–8 letters or digits),
  * else from the MIME type, else "bin". The result only ever holds letters, digits and
  * "-", so it is safe inside an object path.
  */
 export function fileExtension(fileName: string | null | undefined, mime: string | null | undefined): string {
-  const own = /\.([A-Za-z0-9]{1,8})$/.exec(fileName ?? '');
-  if (own) return own[1].toLowerCase();
+  const own = ownExtension(fileName);
+  if (own) return own;
   const type = mime ?? '';
   if (Object.prototype.hasOwnProperty.call(MIME_EXTENSIONS, type)) return MIME_EXTENSIONS[type];
   const slash = type.indexOf('/');
@@ -81,7 +87,6 @@ export function playableType(fileName: string | null | undefined, mime: string |
   const type = (mime ?? '').split(';')[0].trim().toLowerCase();
   if (TV_MEDIA_TYPES.includes(type)) return type;
   if (type !== '' && type !== 'application/octet-stream') return null;
-  const own = /\.([A-Za-z0-9]{1,8})$/.exec(fileName ?? '');
-  const byName = own ? EXTENSION_TYPES[own[1].toLowerCase()] : undefined;
-  return byName ?? null;
+  const own = ownExtension(fileName);
+  return (own && EXTENSION_TYPES[own]) || null;
 }
