@@ -15,6 +15,7 @@ import {
   UNPLAYABLE_MESSAGE,
 } from './mediaFiles';
 import type { MediaItem, MediaMetadata } from './records';
+import { signedInSession } from './session';
 import { throwIfError } from './throwIfError';
 
 /** What a view hands to the upload. */
@@ -84,10 +85,7 @@ export async function uploadMediaWith(deps: UploadDeps, req: UploadRequest): Pro
   if (!mime) throw new Error(UNPLAYABLE_MESSAGE);
   if (req.sizeBytes != null && req.sizeBytes > MEDIA_SIZE_LIMIT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
 
-  const { data, error } = await deps.client.auth.getSession();
-  if (error) throw new Error(error.message);
-  const session = data.session;
-  if (!session) throw new Error('Not signed in.');
+  const session = await signedInSession(deps.client);
 
   const id = deps.newId();
   const ownerId = session.user.id;

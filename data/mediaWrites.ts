@@ -5,7 +5,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../shell/supabase';
 import { deleteMedia, uploadMedia, type UploadRequest } from './media';
 import type { MediaItem } from './records';
-import { attempt, failed, type Result } from './result';
+import { attempt, type Result } from './result';
+import { signedInSession } from './session';
 import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 import { INVALID_URL_MESSAGE, isValidPageUrl, webPageLabel } from './webPages';
 
@@ -20,20 +21,14 @@ export interface MediaChange {
 }
 
 /** Inserts a web page item named after its host; the new row is not read back. */
-export async function addWebPageWith(client: Client, urlText: string, durationSeconds: number): Promise<Result> {
-  const session = await attempt(async () => {
-    const { data, error } = await client.auth.getSession();
-    if (error) throw new Error(error.message);
-    return data.session;
-  });
-  if (!session.ok) return session;
-  if (!session.value) return failed('Not signed in.');
-  if (!isValidPageUrl(urlText)) return failed(INVALID_URL_MESSAGE);
-  const url = urlText.trim();
+export function addWebPageWith(client: Client, urlText: string, durationSeconds: number): Promise<Result> {
   return attempt(async () => {
+    const session = await signedInSession(client);
+    if (!isValidPageUrl(urlText)) throw new Error(INVALID_URL_MESSAGE);
+    const url = urlText.trim();
     throwIfError(
       await client.from('tv_media').insert({
-        owner_id: session.value!.user.id,
+        owner_id: session.user.id,
         kind: 'web',
         name: webPageLabel(url),
         url,
