@@ -69,8 +69,7 @@ export function loadLastAnswer(dir: string): CheckinAnswer | null {
 }
 
 export function saveLastAnswer(dir: string, answer: CheckinAnswer): void {
-  // The command is acted on once; a cached copy must not bring it back.
-  writePrivate(join(dir, CACHE_DIR, LAST_ANSWER_FILE), JSON.stringify({ ...answer, command: null }) + '\n');
+  writePrivate(join(dir, CACHE_DIR, LAST_ANSWER_FILE), JSON.stringify(answer) + '\n');
 }
 
 /** Empties the cache folder; answers how many entries went. */

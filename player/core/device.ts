@@ -26,6 +26,7 @@ export interface DeviceStore {
   /** Forgets the pairing and everything cached with it. */
   forgetPairing(): void | Promise<void>;
   loadLastAnswer(): CheckinAnswer | null | Promise<CheckinAnswer | null>;
+  /** Handed over without its command. */
   saveLastAnswer(a: CheckinAnswer): void | Promise<void>;
   /** Empties the cache; answers how many entries went. */
   clearCache(): number | Promise<number>;
@@ -206,7 +207,8 @@ export function startDevice(options: DeviceOptions): Device {
     gone = 0;
     lastAnswer = answer;
     try {
-      await store.saveLastAnswer(answer);
+      // The command is acted on once; a stored copy must not bring it back.
+      await store.saveLastAnswer({ ...answer, command: null });
     } catch {
       // the answer is still in memory; the next check-in saves again
     }

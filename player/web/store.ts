@@ -30,8 +30,7 @@ export function webStore(idb: Idb, onCacheCleared: () => Promise<number>): WebSt
       await onCacheCleared();
     },
     loadLastAnswer: async () => (await idb.get<CheckinAnswer>('state', LAST_ANSWER)) ?? null,
-    // The command is acted on once; a stored copy must not bring it back.
-    saveLastAnswer: (a) => idb.put('state', LAST_ANSWER, { ...a, command: null }),
+    saveLastAnswer: (a) => idb.put('state', LAST_ANSWER, a),
     clearCache: async () => {
       await idb.delete('state', CONTENT);
       return onCacheCleared();
