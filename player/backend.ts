@@ -3,8 +3,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
-export * from './core/rpc';
-
 const REQUEST_TIMEOUT_MS = 10000;
 
 export function createPlayerClient(url: string, anonKey: string, timeoutMs = REQUEST_TIMEOUT_MS): SupabaseClient {

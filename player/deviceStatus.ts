@@ -1,8 +1,6 @@
 // Free storage as the simulator reports it at each check-in.
 import { statfs } from 'node:fs/promises';
 
-export { playingPlaylistId } from './core/device';
-
 /** Free space, in whole MiB, of the file system that holds the player's state; null when unknown. */
 export async function freeStorageMb(dir: string): Promise<number | null> {
   try {

@@ -45,8 +45,6 @@ export interface DeviceOptions {
   freeStorageMb(): Promise<number | null>;
   /** Further fields of the status report (the web player's resolution). */
   extraStatus?(): Record<string, unknown>;
-  /** What it plays now; by default the app's rule over the last answer. */
-  playingPlaylistId?(answer: CheckinAnswer | null, instant: number): string | null;
   /**
    * Runs once a pairing is known (registered or loaded), before its first check-in. A failure
    * other than the screen being gone does not hold up the check-in: it is reported and tried
@@ -77,7 +75,6 @@ export interface DeviceSnapshot {
 export interface Device {
   snapshot(): DeviceSnapshot;
   pairing(): Pairing | null;
-  lastAnswer(): CheckinAnswer | null;
   /** Cuts the current wait short and checks in now. */
   checkNow(): void;
   /** Ends the loop; an unfinished request is abandoned. The pairing stays stored. */
@@ -102,7 +99,6 @@ export function startDevice(options: DeviceOptions): Device {
   const { client, store, appVersion, identifyMs } = options;
   const now = options.now ?? Date.now;
   const maxRetryMs = options.maxRetryMs ?? Math.min(MAX_RETRY_MS, intervalMs);
-  const playing = options.playingPlaylistId ?? playingPlaylistId;
   const emit = options.onEvent;
 
   const abort = new AbortController();
@@ -184,7 +180,7 @@ export function startDevice(options: DeviceOptions): Device {
 
   async function status(): Promise<ScreenStatus> {
     return {
-      playing_playlist_id: playing(lastAnswer, now()),
+      playing_playlist_id: playingPlaylistId(lastAnswer, now()),
       app_version: appVersion,
       free_storage_mb: await options.freeStorageMb(),
       ...(options.extraStatus?.() ?? {}),
@@ -251,7 +247,7 @@ export function startDevice(options: DeviceOptions): Device {
     options.onAnswer?.(answer);
     // The status went out before this answer arrived; when the answer changes what plays
     // (a new schedule, a new default), report the new playlist straight away.
-    if (pairing && playing(lastAnswer, now()) !== report.playing_playlist_id) delay = 0;
+    if (pairing && playingPlaylistId(lastAnswer, now()) !== report.playing_playlist_id) delay = 0;
     return delay;
   }
 
@@ -336,7 +332,6 @@ export function startDevice(options: DeviceOptions): Device {
     ready,
     snapshot: () => ({ ...snap }),
     pairing: () => pairing,
-    lastAnswer: () => lastAnswer,
     checkNow: () => {
       if (wake) wake();
       else woken = true;
