@@ -11,6 +11,7 @@ import { createBackend } from '../server/app';
 import { TEST_LIMITS } from '../server/limits';
 import { newClient } from '../server/testing';
 import { signedInUser, type TestUser } from '../server/test-users';
+import { quantile } from './bench/stats';
 
 const args = process.argv.slice(2);
 const opt = (name: string, dflt: number) => {
@@ -21,8 +22,6 @@ const OWNERS = opt('owners', 300);
 const TVS = opt('tvs', 50);
 const INTERVAL_MS = opt('interval', 1) * 1000;
 const SECONDS = Math.min(opt('seconds', 8), 60);
-
-const q = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
 
 async function load(url: string, anonKey: string, tvs: { screen_id: string; device_token: string }[], reader: TestUser) {
   const end = Date.now() + SECONDS * 1000;
@@ -63,7 +62,7 @@ async function load(url: string, anonKey: string, tvs: { screen_id: string; devi
   const wall = (performance.now() - t0) / 1000;
   reads.sort((a, b) => a - b);
   checkins.sort((a, b) => a - b);
-  return { checkinsPerSec: checkins.length / wall, checkinP50: q(checkins, 0.5), checkinP99: q(checkins, 0.99), errors, readP50: q(reads, 0.5), readP99: q(reads, 0.99) };
+  return { checkinsPerSec: checkins.length / wall, checkinP50: quantile(checkins, 0.5), checkinP99: quantile(checkins, 0.99), errors, readP50: quantile(reads, 0.5), readP99: quantile(reads, 0.99) };
 }
 
 async function main() {

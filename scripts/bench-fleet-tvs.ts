@@ -5,6 +5,7 @@
 // counted as late. Prints one JSON line with the summary.
 //   tsx scripts/bench-fleet-tvs.ts URL ANON_KEY INTERVAL_S SECONDS < tvs.json
 import { readFileSync } from 'node:fs';
+import { quantile } from './bench/stats';
 
 const [url, anonKey, intervalText, secondsText] = process.argv.slice(2);
 const intervalMs = Number(intervalText) * 1000;
@@ -51,8 +52,7 @@ async function main() {
     }),
   );
   samples.sort((a, b) => a - b);
-  const q = (p: number) => samples[Math.min(samples.length - 1, Math.floor(p * samples.length))] ?? NaN;
-  process.stdout.write(JSON.stringify({ started, done: samples.length, late, errors, seconds, p50: q(0.5), p99: q(0.99) }) + '\n');
+  process.stdout.write(JSON.stringify({ started, done: samples.length, late, errors, seconds, p50: quantile(samples, 0.5), p99: quantile(samples, 0.99) }) + '\n');
 }
 
 main().catch((err) => {

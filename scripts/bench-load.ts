@@ -11,6 +11,7 @@ import { createBackend } from '../server/app';
 import { TEST_LIMITS } from '../server/limits';
 import { newClient } from '../server/testing';
 import { signedInUser, type TestUser } from '../server/test-users';
+import { quantile } from './bench/stats';
 
 const args = process.argv.slice(2);
 const opt = (name: string, dflt: number) => {
@@ -80,9 +81,8 @@ async function main() {
     await Promise.all([...owners.map(ownerLoop), ...tvs.map(tvLoop)]);
     const wall = (performance.now() - t0) / 1000;
     latencies.sort((a, b) => a - b);
-    const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
     console.log(`load: ${CLIENTS} owners and ${TVS} TVs (check-in every 3 s) for ${SECONDS} s on ${databaseUrl ? 'PostgreSQL' : 'PGlite'}`);
-    console.log(`${ops} requests, ${(ops / wall).toFixed(0)}/s, p50 ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms, errors ${errors.length}`);
+    console.log(`${ops} requests, ${(ops / wall).toFixed(0)}/s, p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms, errors ${errors.length}`);
     for (const e of [...new Set(errors)].slice(0, 10)) console.log(`  error: ${e}`);
   } finally {
     await backend.close();

@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { openTvPage, within, type TvPage } from '../e2e/support/tvPage';
 import { newClient, startTestServer } from '../server/testing';
+import { quantile } from './bench/stats';
 
 const args = process.argv.slice(2);
 const opt = (name: string, dflt: number) => {
@@ -31,8 +32,7 @@ async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string
 
 function summary(label: string, ms: number[]): void {
   const s = [...ms].sort((a, b) => a - b);
-  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
-  console.log(`${label.padEnd(34)} n ${String(s.length).padStart(4)}  median ${q(0.5).toFixed(0).padStart(5)} ms  p95 ${q(0.95).toFixed(0).padStart(5)} ms  max ${s[s.length - 1].toFixed(0).padStart(5)} ms`);
+  console.log(`${label.padEnd(34)} n ${String(s.length).padStart(4)}  median ${quantile(s, 0.5).toFixed(0).padStart(5)} ms  p95 ${quantile(s, 0.95).toFixed(0).padStart(5)} ms  max ${s[s.length - 1].toFixed(0).padStart(5)} ms`);
 }
 
 async function image(c: SupabaseClient, uid: string, name: string): Promise<string> {
