@@ -3,13 +3,7 @@
 import { resolve } from 'node:path';
 
 import { buildWeb } from './lib/buildWeb';
-
-function option(args: string[], name: string, fallback: string): string {
-  const i = args.indexOf(name);
-  if (i >= 0 && args[i + 1] !== undefined) return args[i + 1];
-  const eq = args.find((a) => a.startsWith(`${name}=`));
-  return eq ? eq.slice(name.length + 1) : fallback;
-}
+import { option } from './lib/options';
 
 async function main(): Promise<void> {
   const outDir = resolve(option(process.argv.slice(2), '--output-dir', 'dist'));

@@ -7,15 +7,9 @@ import { join, resolve } from 'node:path';
 
 import { createBackend, type Backend } from '../server/app';
 import { ChildProcesses, describeExit } from './lib/childProcesses';
+import { option } from './lib/options';
 import { startSimulatedTvs, type SimulatedTvs } from './lib/simulatedTvs';
 import { startWebPlayer, type WebPlayer } from './lib/webPlayer';
-
-function option(args: string[], name: string, fallback: string): string {
-  const i = args.indexOf(name);
-  if (i >= 0 && args[i + 1] !== undefined) return args[i + 1];
-  const eq = args.find((a) => a.startsWith(`${name}=`));
-  return eq ? eq.slice(name.length + 1) : fallback;
-}
 
 function count(text: string, what: string): number {
   const n = Number(text);
