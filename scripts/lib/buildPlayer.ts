@@ -3,6 +3,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import { DEFAULT_INTERVAL_MS } from '../../player/core/device';
 import { PLAYER_VERSION } from '../../player/version';
 
 export interface PlayerBuild {
@@ -24,7 +25,7 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     anonKey: opts.anonKey,
     appUrl: opts.appUrl ?? '',
     version: PLAYER_VERSION,
-    intervalMs: opts.intervalMs ?? 30000,
+    intervalMs: opts.intervalMs ?? DEFAULT_INTERVAL_MS,
   };
   await build({
     entryPoints: [join(ROOT, 'player', 'web', 'main.ts')],
