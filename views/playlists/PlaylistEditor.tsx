@@ -30,6 +30,7 @@ import { useInsets } from '../../ui/insets';
 import { DetailHeader, HeaderDelete } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
+import { RenameSheet } from '../RenameSheet';
 import { firstParam } from '../routeParam';
 import { useToast } from '../screens/useToast';
 import { useActionError } from '../useActionError';
@@ -50,7 +51,6 @@ import {
   zoneItems,
   zoneKeysOf,
 } from './playlistRules';
-import { RenamePlaylistSheet } from './RenamePlaylistSheet';
 import { ZoneSection } from './ZoneSection';
 
 export const PUSH_LIVE_TOAST_MS = 2600;
@@ -343,10 +343,11 @@ export function PlaylistEditor() {
         tone={toast.tone}
         style={{ bottom: Math.max(insets.bottom, 12) + 118 }}
       />
-      <RenamePlaylistSheet
+      <RenameSheet
         visible={renameOpen}
+        title="Rename playlist"
         text={renameText}
-        saving={renaming}
+        renaming={renaming}
         onChangeText={setRenameText}
         onSave={() => void rename()}
         onClose={() => setRenameOpen(false)}

@@ -13,7 +13,6 @@ import { ErrorBanner, SelectModal, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { OrientationSheet } from './OrientationSheet';
 import { RemoteCommands } from './RemoteCommands';
-import { RenameSheet } from './RenameSheet';
 import { OFFLINE_QUEUED_NOTE, rotationOption, screenTimeSlots } from './screenDetailRules';
 import { playlistNames } from './screenList';
 import { SettingsCard } from './SettingsCard';
@@ -26,6 +25,7 @@ import { useTwoTapArm } from './useTwoTapArm';
 import { DetailHeader } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
+import { RenameSheet } from '../RenameSheet';
 import { firstParam } from '../routeParam';
 import { useActionError } from '../useActionError';
 
@@ -270,6 +270,8 @@ export function ScreenDetail() {
       />
       <RenameSheet
         visible={overlay === 'rename'}
+        title="Rename screen"
+        placeholder="e.g. Counter menu board"
         text={renameText}
         renaming={renaming}
         onChangeText={setRenameText}

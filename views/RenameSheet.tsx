@@ -1,7 +1,10 @@
-import { BottomSheet, Button, Field } from '../../ui';
+import { BottomSheet, Button, Field } from '../ui';
 
 export interface RenameSheetProps {
   visible: boolean;
+  /** "Rename screen", "Rename playlist". */
+  title: string;
+  placeholder?: string;
   text: string;
   renaming: boolean;
   onChangeText: (text: string) => void;
@@ -9,15 +12,16 @@ export interface RenameSheetProps {
   onClose: () => void;
 }
 
-export function RenameSheet({ visible, text, renaming, onChangeText, onSave, onClose }: RenameSheetProps) {
+/** A name field and Save, which waits for a name that is not blank. */
+export function RenameSheet({ visible, title, placeholder, text, renaming, onChangeText, onSave, onClose }: RenameSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose} title="Rename screen">
+    <BottomSheet visible={visible} onClose={onClose} title={title}>
       <Field
         label="Name"
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={onSave}
-        placeholder="e.g. Counter menu board"
+        placeholder={placeholder}
         autoFocus
         returnKeyType="done"
       />
