@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Layout, Playlist } from '../../data/records';
-import { FULLSCREEN_ZONES } from '../../data/zones';
+import { zonesOf } from '../../data/zones';
 import { fonts, makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon, LayoutThumb, ListCard } from '../../ui';
 import type { CardStatus } from './playlistRules';
@@ -17,7 +17,7 @@ export interface PlaylistCardProps {
 /** One playlist at a glance: its layout, items, loop and whether it is on air. */
 export function PlaylistCard({ playlist, layout, meta, status, onPress }: PlaylistCardProps) {
   const s = useThemedStyles(build);
-  const zones = layout && Array.isArray(layout.zones) && layout.zones.length > 0 ? layout.zones : FULLSCREEN_ZONES;
+  const zones = zonesOf(layout);
   return (
     <ListCard onPress={() => onPress(playlist)} accessibilityLabel={playlist.name} style={s.card}>
       <View style={s.row}>
