@@ -2,7 +2,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { backend, clientFor, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { backend, claimedScreen, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { AuthProvider } from '../../../shell/auth';
 import { ThemeProvider } from '../../../shell/theme';
 import { groupDeleteLabel, screensPhrase } from '../groupRules';
@@ -29,8 +29,7 @@ describe('GroupsScreen', () => {
     const { client: owner } = await signedInClient(real.server);
     backend.client = owner;
     // One claimed TV, to be put into the new group.
-    const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
-    await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
+    const screenId = await claimedScreen(real.server, owner);
 
     renderRouter(
       {
@@ -64,7 +63,7 @@ describe('GroupsScreen', () => {
     const { data: groups } = await owner.from('tv_screen_groups').select('id, name');
     expect(groups).toEqual([{ id: expect.any(String), name: 'Front of house' }]);
 
-    await owner.from('tv_screens').update({ group_id: groups![0].id }).eq('id', tv.screen_id);
+    await owner.from('tv_screens').update({ group_id: groups![0].id }).eq('id', screenId);
     // The screen query polls and follows realtime changes; its count catches up by itself.
     expect(await screen.findByText('1 screen', {}, { timeout: 10000 })).toBeTruthy();
 
@@ -81,7 +80,7 @@ describe('GroupsScreen', () => {
       await screen.findByText('Screens from “Front of house” are now ungrouped.', {}, { timeout: 10000 }),
     ).toBeTruthy();
     await waitFor(async () => {
-      const { data: row } = await owner.from('tv_screens').select('group_id').eq('id', tv.screen_id).single();
+      const { data: row } = await owner.from('tv_screens').select('group_id').eq('id', screenId).single();
       expect(row).toEqual({ group_id: null });
     });
   }, 40000);

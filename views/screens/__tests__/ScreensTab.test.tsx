@@ -2,7 +2,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { backend, clientFor, cuttableFetch, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { backend, claimedScreen, cuttableFetch, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { NETWORK_MESSAGE } from '../../../data/throwIfError';
 import { ThemeProvider } from '../../../shell/theme';
 import { ScreensTab } from '../ScreensTab';
@@ -31,9 +31,7 @@ describe('ScreensTab', () => {
     const line = cuttableFetch();
     const { client: owner } = await signedInClient(real.server, line.fetch);
     backend.client = owner;
-    const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
-    await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
-    await owner.from('tv_screens').update({ name: 'Patio' }).eq('id', tv.screen_id);
+    await claimedScreen(real.server, owner, { name: 'Patio' });
 
     line.down = true;
     openTab();
@@ -54,9 +52,7 @@ describe('ScreensTab', () => {
   test('losing the last screen with the search open shows only the empty state, without the search field', async () => {
     const { client: owner } = await signedInClient(real.server);
     backend.client = owner;
-    const { data: tv } = await clientFor(real.server).rpc('tv_player_register', { p_app_version: '1.0.0' });
-    await owner.rpc('tv_claim_screen', { p_code: tv.pairing_code });
-    await owner.from('tv_screens').update({ name: 'Patio' }).eq('id', tv.screen_id);
+    const screenId = await claimedScreen(real.server, owner, { name: 'Patio' });
 
     openTab();
     expect(await screen.findByText('Patio', {}, { timeout: 10000 })).toBeTruthy();
@@ -67,7 +63,7 @@ describe('ScreensTab', () => {
     expect(screen.getByPlaceholderText('Search screens')).toBeTruthy();
 
     // Deleted elsewhere (say from its detail view): the realtime change reloads the list.
-    await owner.from('tv_screens').delete().eq('id', tv.screen_id);
+    await owner.from('tv_screens').delete().eq('id', screenId);
     expect(await screen.findByText('No screens yet', {}, { timeout: 10000 })).toBeTruthy();
     await waitFor(() => expect(screen.queryByPlaceholderText('Search screens')).toBeNull());
     expect(screen.queryByRole('button', { name: 'Close search' })).toBeNull();
