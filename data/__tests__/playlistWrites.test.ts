@@ -4,7 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { changePlaylistLayout, ITEM_GONE_MESSAGE, PLAYLIST_GONE_MESSAGE, renamePlaylist, updatePlaylistItem } from '../playlistWrites';
 import type { Result } from '../result';
-import { type BackendProcess, signedInClient, startBackendProcess } from './support/testBackend';
+import { throwIfError } from '../throwIfError';
+import { type BackendProcess, insertRow, signedInClient, startBackendProcess } from './support/testBackend';
 
 jest.mock('../../shell/supabase', () => ({ supabase: null }));
 
@@ -18,18 +19,12 @@ beforeAll(async () => {
 
 afterAll(() => server?.stop());
 
-async function one<T>(p: PromiseLike<{ data: unknown; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
 /** A playlist with one item; `deleted` removes the playlist (and so its item) before the write. */
 async function playlistWithItem(): Promise<{ playlistId: string; itemId: string }> {
   const c = owner.client;
-  const media = await one<{ id: string }>(c.from('tv_media').insert({ owner_id: owner.userId, kind: 'web', name: 'Menu', url: 'https://example.com', duration_seconds: 10 }).select().single());
-  const playlist = await one<{ id: string }>(c.from('tv_playlists').insert({ owner_id: owner.userId, name: 'Lunch' }).select().single());
-  const item = await one<{ id: string }>(c.from('tv_playlist_items').insert({ playlist_id: playlist.id, media_id: media.id, zone_key: 'main', position: 1, muted: true }).select().single());
+  const media = await insertRow<{ id: string }>(c, 'tv_media', { owner_id: owner.userId, kind: 'web', name: 'Menu', url: 'https://example.com', duration_seconds: 10 });
+  const playlist = await insertRow<{ id: string }>(c, 'tv_playlists', { owner_id: owner.userId, name: 'Lunch' });
+  const item = await insertRow<{ id: string }>(c, 'tv_playlist_items', { playlist_id: playlist.id, media_id: media.id, zone_key: 'main', position: 1, muted: true });
   return { playlistId: playlist.id, itemId: item.id };
 }
 
@@ -45,6 +40,6 @@ test.each(writes)('%s saves a row that is there', async (_name, write) => {
 
 test.each(writes)('%s of a playlist deleted elsewhere fails with its message', async (_name, write, message) => {
   const ids = await playlistWithItem();
-  await one(owner.client.from('tv_playlists').delete().eq('id', ids.playlistId));
+  throwIfError(await owner.client.from('tv_playlists').delete().eq('id', ids.playlistId));
   expect(await write(ids)).toEqual({ ok: false, message });
 });
