@@ -78,8 +78,6 @@ export function useSupabaseQuery<T>(
   const stateRef = useRef(state);
   const plan = useRef(IDLE_PLAN);
   const startedLoads = useRef(0);
-  /** The load the plan counts as running; an abandoned one ending must not end it. */
-  const planLoad = useRef(0);
   const appliedLoad = useRef(0);
   /** Changes taken in while a load ran, to be taken into its (older) answer too. */
   const heardDuring = useRef(new Map<number, RowChange[]>());
@@ -112,7 +110,6 @@ export function useSupabaseQuery<T>(
   const dispatch = useRef<(event: LoadEvent) => void>(() => {});
   const run = useCallback(async (): Promise<void> => {
     const loadNo = ++startedLoads.current;
-    planLoad.current = loadNo;
     const loadKey = keyRef.current;
     const waiters = waiting.current;
     waiting.current = [];
@@ -147,7 +144,8 @@ export function useSupabaseQuery<T>(
     }
     for (const done of waiters) done();
     if (!mounted.current) return;
-    if (loadNo === planLoad.current) dispatch.current({ kind: 'ended', now: monotonicNow() });
+    // Only the latest load is the one the plan counts as running; an abandoned one ending must not end it.
+    if (loadNo === startedLoads.current) dispatch.current({ kind: 'ended', now: monotonicNow() });
     if (owesLoad) dispatch.current({ kind: 'request', reason: 'change', now: monotonicNow() });
   }, [publish]);
 
