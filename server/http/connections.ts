@@ -2,6 +2,7 @@
 // that must arrive promptly, and connections that go quiet are closed.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { Limits } from '../limits';
 import { socketAddress } from './rate-limit';
 
@@ -12,25 +13,33 @@ const REQUEST_TIMEOUT_MS = 60 * 60 * 1000;
 /** How often Node looks for timed-out requests; the timeouts can be late by up to this. */
 export const CONNECTION_CHECK_MS = 1000;
 
-export function guardConnections(server: Server, limits: Limits): void {
-  server.headersTimeout = limits.headersTimeoutMs;
-  server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, limits.headersTimeoutMs);
-  server.timeout = limits.idleTimeoutMs;
-  server.maxConnections = limits.connections;
+/**
+ * Counts the open sockets of each address: the function it answers refuses (false) a socket past
+ * `max`, and counts an admitted one until it closes.
+ */
+export function capPerAddress(max: number): (address: string, socket: Duplex) => boolean {
   const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socketAddress(socket);
+  return (address, socket) => {
     const n = (open.get(address) ?? 0) + 1;
-    if (n > limits.connectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
+    if (n > max) return false;
     open.set(address, n);
     socket.once('close', () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+    return true;
+  };
+}
+
+export function guardConnections(server: Server, limits: Limits): void {
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, limits.headersTimeoutMs);
+  server.timeout = limits.idleTimeoutMs;
+  server.maxConnections = limits.connections;
+  const admit = capPerAddress(limits.connectionsPerAddress);
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socketAddress(socket), socket)) socket.destroy();
   });
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     // A request that timed out gets 408, anything unparsable 400; then the connection goes.

@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Database } from '../db/types';
 import { callerFromToken, type Caller } from '../caller';
+import { capPerAddress } from '../http/connections';
 import { clientAddress } from '../http/rate-limit';
 import type { Limits } from '../limits';
 import type { Catalog, Relation } from '../rest/catalog';
@@ -75,7 +76,7 @@ export function createRealtime(deps: RealtimeDeps) {
   const { limits } = deps;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   const connections = new Set<Connection>();
-  const perAddress = new Map<string, number>();
+  const admit = capPerAddress(limits.socketsPerAddress);
   const perUser = new Map<string, Set<Connection>>();
   // Upgraded sockets, so that closing cuts them even mid-handshake or mid-close.
   const sockets = new Set<Duplex>();
@@ -217,21 +218,13 @@ export function createRealtime(deps: RealtimeDeps) {
       socket.destroy();
       return;
     }
-    const address = clientAddress(req);
-    const count = perAddress.get(address) ?? 0;
-    if (count >= limits.socketsPerAddress) {
+    if (!admit(clientAddress(req), socket)) {
       socket.write('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;
     }
-    perAddress.set(address, count + 1);
     sockets.add(socket);
-    socket.once('close', () => {
-      sockets.delete(socket);
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
+    socket.once('close', () => sockets.delete(socket));
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn: Connection = {
         ws,
