@@ -16,6 +16,13 @@ interface StoredMeta {
   lastModified?: string;
 }
 
+interface ObjectRow {
+  id: string;
+  metadata: string | null;
+}
+
+const OBJECT_ROW_SQL = 'select id::text as id, metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2';
+
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** A single "bytes=a-b", "bytes=a-" or "bytes=-n" range of an object of `size` bytes. */
@@ -34,10 +41,12 @@ function byteRange(text: string | undefined, size: number): Range {
   return start > end || start >= size ? 'unsatisfiable' : { start, end };
 }
 
-async function sendObject(deps: StorageDeps, req: IncomingMessage, res: ServerResponse, bucketId: string, id: string, metaText: string | null) {
-  const size = await deps.files.size(bucketId, id);
+/** Streams the object of `row`; no row (none, or none the caller may see) is not found. */
+async function sendObject(deps: StorageDeps, req: IncomingMessage, res: ServerResponse, bucketId: string, row: ObjectRow | undefined) {
+  if (!row) throw notFound();
+  const size = await deps.files.size(bucketId, row.id);
   if (size === null) throw notFound();
-  const meta = (metaText ? JSON.parse(metaText) : {}) as StoredMeta;
+  const meta = (row.metadata ? JSON.parse(row.metadata) : {}) as StoredMeta;
   const headers: Record<string, string | number> = {
     ...servingHeaders(meta.mimetype),
     'Cache-Control': meta.cacheControl ?? 'no-cache',
@@ -60,7 +69,7 @@ async function sendObject(deps: StorageDeps, req: IncomingMessage, res: ServerRe
     res.end();
     return;
   }
-  const stream = createReadStream(deps.files.objectPath(bucketId, id), { start, end });
+  const stream = createReadStream(deps.files.objectPath(bucketId, row.id), { start, end });
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);
@@ -74,26 +83,16 @@ export async function signedDownload(deps: StorageDeps, req: IncomingMessage, re
   const v = verifyJwt(token, deps.jwtSecret);
   if (!v.ok) throw storageError(400, 'InvalidJWT', v.reason === 'expired' ? 'jwt expired' : 'invalid signature', 'InvalidJWT');
   if (v.claims.url !== `${bucketId}/${name}`) throw storageError(400, 'InvalidSignature', 'The url do not match the signature', 'InvalidSignature');
-  const r = await deps.db.query<{ id: string; metadata: string | null }>(
-    'select id::text as id, metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2',
-    [bucketId, name],
-  );
-  if (!r.rows[0]) throw notFound();
-  await sendObject(deps, req, res, bucketId, r.rows[0].id, r.rows[0].metadata);
+  const r = await deps.db.query<ObjectRow>(OBJECT_ROW_SQL, [bucketId, name]);
+  await sendObject(deps, req, res, bucketId, r.rows[0]);
 }
 
 /** GET /object/[authenticated/]<bucket>/<name>: read under the caller's row policies. */
 export async function authenticatedDownload(deps: StorageDeps, req: IncomingMessage, res: ServerResponse, url: URL, rest: string): Promise<void> {
   const caller = authenticate(req, url, deps.jwtSecret);
   const { bucketId, name } = bucketAndName(rest);
-  const r = await asCaller(deps.db, caller, (tx) =>
-    tx.query<{ id: string; metadata: string | null }>(
-      'select id::text as id, metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2',
-      [bucketId, name],
-    ),
-  ).catch((err) => {
+  const r = await asCaller(deps.db, caller, (tx) => tx.query<ObjectRow>(OBJECT_ROW_SQL, [bucketId, name])).catch((err) => {
     throw mapDbError(err);
   });
-  if (!r.rows[0]) throw notFound();
-  await sendObject(deps, req, res, bucketId, r.rows[0].id, r.rows[0].metadata);
+  await sendObject(deps, req, res, bucketId, r.rows[0]);
 }
