@@ -93,3 +93,12 @@ export function newClient(url: string, key: string): SupabaseClient {
     realtime: { transport: WebSocket as never, disconnectOnEmptyChannelsAfterMs: 0 } as never,
   });
 }
+
+/** Waits until `cond` holds, looking every 20 ms; fails after `ms`. */
+export async function until(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

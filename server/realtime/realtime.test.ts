@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { newClient, startTestServer, type TestServer } from '../testing';
+import { newClient, startTestServer, until, type TestServer } from '../testing';
 import { signedInUser, type TestUser } from '../test-users';
 
 interface Heard {
@@ -21,14 +21,6 @@ function subscribe(client: SupabaseClient, filter: string | undefined, into: Hea
         else if (status !== 'CLOSED') reject(err ?? new Error(status));
       });
   });
-}
-
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 describe('realtime', () => {

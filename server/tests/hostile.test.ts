@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { signJwt } from '../jwt';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, until, type TestServer } from '../testing';
 import { signedInUser, type TestUser } from '../test-users';
 
 describe('hostile input', () => {
@@ -496,11 +496,3 @@ describe('limits on what a stranger can send', () => {
     await stillAnswers('realtime');
   });
 });
-
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
