@@ -17,3 +17,10 @@ export async function signedInUser(url: string, anonKey: string, label = 'owner'
   if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   return { client, id: data.session.user.id, email, accessToken: data.session.access_token };
 }
+
+/** The data of a supabase-js answer; its error, or no data at all, fails the test. */
+export async function one<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error || data === null) throw new Error(error?.message ?? 'no data');
+  return data;
+}

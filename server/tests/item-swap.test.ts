@@ -4,13 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { newClient, startTestServer, type TestServer } from '../testing';
-import { signedInUser, type TestUser } from '../test-users';
-
-async function one<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error || data === null) throw new Error(error?.message ?? 'no data');
-  return data;
-}
+import { one, signedInUser, type TestUser } from '../test-users';
 
 /** A playlist of `count` web page items at positions 1..count, in zone main. */
 async function playlistWithItems(user: TestUser, count: number): Promise<{ playlistId: string; itemIds: string[] }> {

@@ -1,18 +1,12 @@
 // A populated owner for isolation tests: one row in every table, a paired screen and a file.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { newClient } from '../testing';
-import { signedInUser, type TestUser } from '../test-users';
+import { one, signedInUser, type TestUser } from '../test-users';
 
 export interface Owned extends TestUser {
   ids: Record<string, string>;
   screenToken: string;
   filePath: string;
-}
-
-async function one<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error || data === null) throw new Error(error?.message ?? 'no data');
-  return data;
 }
 
 export async function populatedOwner(url: string, anonKey: string, label: string): Promise<Owned> {
