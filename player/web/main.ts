@@ -227,33 +227,32 @@ async function main(): Promise<void> {
     listen(pairing.screen_id);
   }
 
+  function enterPairing(code: string | null): void {
+    paired = false;
+    document.body.dataset.state = 'pairing';
+    screens.showPairing(code);
+    draw();
+  }
+  function enterPlaying(): void {
+    paired = true;
+    draw();
+    refresh();
+  }
+
   function onEvent(e: PlayerEvent): void {
     switch (e.event) {
       case 'registered':
       case 'pairing_code':
-        paired = false;
-        document.body.dataset.state = 'pairing';
-        screens.showPairing(e.pairing_code);
-        draw();
+        enterPairing(e.pairing_code);
         break;
       case 'checkin':
         clearNote('offline');
-        if (e.paired && !paired) {
-          // Paired before this start, with nothing kept to play.
-          paired = true;
-          draw();
-          refresh();
-        } else if (!e.paired) {
-          paired = false;
-          document.body.dataset.state = 'pairing';
-          screens.showPairing(e.pairing_code);
-          draw();
-        }
+        // Paired before this start, with nothing kept to play.
+        if (e.paired && !paired) enterPlaying();
+        else if (!e.paired) enterPairing(e.pairing_code);
         break;
       case 'paired':
-        paired = true;
-        draw();
-        refresh();
+        enterPlaying();
         break;
       case 'unpaired':
         paired = false;
