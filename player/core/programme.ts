@@ -88,9 +88,7 @@ export function programmeKey(p: Programme): string {
 }
 
 /** Object paths of the stored files the content can play. */
-export function storedFiles(content: DeviceContent | null): { mediaId: string; path: string; kind: string }[] {
+export function storedFiles(content: DeviceContent | null): string[] {
   if (!content) return [];
-  return content.media
-    .filter((m) => (m.kind === 'image' || m.kind === 'video') && m.storage_path)
-    .map((m) => ({ mediaId: m.id, path: m.storage_path as string, kind: m.kind }));
+  return content.media.flatMap((m) => ((m.kind === 'image' || m.kind === 'video') && m.storage_path ? [m.storage_path] : []));
 }

@@ -156,8 +156,7 @@ async function main(): Promise<void> {
       }
       throw err;
     });
-    const paths = storedFiles(fresh).map((f) => f.path);
-    await files.sync(paths, (missing) => signFiles(client, missing)).catch(() => undefined);
+    await files.sync(storedFiles(fresh), (missing) => signFiles(client, missing)).catch(() => undefined);
     content = fresh;
     reads += 1;
     await store.saveContent(fresh).catch(() => undefined);
@@ -300,7 +299,7 @@ async function main(): Promise<void> {
   if (kept && kept.screen.id === pairing?.screen_id) {
     content = kept;
     paired = true;
-    await files.open(storedFiles(kept).map((f) => f.path));
+    await files.open(storedFiles(kept));
     draw();
   } else if (pairing?.pairing_code) {
     screens.showPairing(pairing.pairing_code);
