@@ -21,6 +21,7 @@ import { createBackend, type Backend } from '../server/app';
 import { TEST_LIMITS, type Limits } from '../server/limits';
 import { signedInUser, type TestUser } from '../server/test-users';
 import { newClient } from '../server/testing';
+import { must } from './bench/must';
 import { screensTabUnderFleet } from './bench/screensTab';
 import { cpuSeconds, rssMb, startServerProcess, type ServerProcess } from './bench/serverProcess';
 import { describeStatements, recordStatements, replayStatements, type Recorded } from './bench/statements';
@@ -46,12 +47,6 @@ const BENCH_LIMITS: Partial<Limits> = { ...TEST_LIMITS, connectionsPerAddress: 2
 const LIMITS_ENV = { ZELVO_LIMITS: JSON.stringify(BENCH_LIMITS) };
 
 type Reg = { screen_id: string; device_token: string; pairing_code: string };
-
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
 
 /** Runs `fn` over `items`, `width` at a time. */
 async function inBatches<T, R>(items: T[], width: number, fn: (item: T, i: number) => Promise<R>): Promise<R[]> {

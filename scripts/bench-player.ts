@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { openTvPage, within, type TvPage } from '../e2e/support/tvPage';
 import { newClient, startTestServer } from '../server/testing';
+import { must } from './bench/must';
 import { quantile } from './bench/stats';
 
 const args = process.argv.slice(2);
@@ -23,12 +24,6 @@ const TVS = Math.max(1, Math.min(opt('tvs', 5), 20));
 const ROUNDS = Math.max(1, Math.min(opt('rounds', 20), 200));
 const CHANGES = Math.max(100, Math.min(opt('changes', 2000), 20000));
 const IMAGE = readFileSync(join(__dirname, '..', 'e2e', 'fixtures', 'shop-front.png'));
-
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
 
 function summary(label: string, ms: number[]): void {
   const s = [...ms].sort((a, b) => a - b);
