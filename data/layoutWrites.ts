@@ -14,12 +14,15 @@ export const LAYOUT_GONE_MESSAGE = 'This layout no longer exists.';
 /** Exactly the five fields of a zone, whatever else the list held. */
 const plainZones = (zones: readonly Zone[]): Zone[] => zones.map(({ key, x, y, w, h }) => ({ key, x, y, w, h }));
 
+/** Inserts a layout of the owner's with a copy of the given zones; a failure throws the backend's message. */
+export async function insertLayout(client: Client, ownerId: string, name: string, zones: readonly Zone[]): Promise<Layout> {
+  const answer = await client.from('tv_layouts').insert({ owner_id: ownerId, name, zones: plainZones(zones) }).select().single();
+  return throwIfError(answer) as Layout;
+}
+
 /** A new layout of the owner's with a copy of the given zones. */
 export function createLayoutFromZones(ownerId: string, name: string, zones: readonly Zone[], client: Client = supabase): Promise<Result<Layout>> {
-  return attempt(async () => {
-    const answer = await client.from('tv_layouts').insert({ owner_id: ownerId, name, zones: plainZones(zones) }).select().single();
-    return throwIfError(answer) as Layout;
-  });
+  return attempt(() => insertLayout(client, ownerId, name, zones));
 }
 
 /** Always a new row named after the preset, even when one like it exists. */

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
 import type { Layout } from './records';
-import { throwIfError } from './throwIfError';
+import { insertLayout } from './layoutWrites';
 import { type PickerPreset, zonesEqual } from './zones';
 
 /**
@@ -19,10 +19,5 @@ export async function resolvePresetLayoutId(
   if (!preset.presetName) return null;
   const existing = layouts.find((layout) => zonesEqual(layout.zones ?? [], preset.zones));
   if (existing) return existing.id;
-  const answer = await client
-    .from('tv_layouts')
-    .insert({ owner_id: ownerId, name: preset.presetName, zones: preset.zones })
-    .select()
-    .single();
-  return (throwIfError(answer) as Layout).id;
+  return (await insertLayout(client, ownerId, preset.presetName, preset.zones)).id;
 }
