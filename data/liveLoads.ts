@@ -43,7 +43,7 @@ export interface LoadStep {
   wakeAt: number | null;
 }
 
-function started(plan: LoadPlan, now: number): LoadStep {
+function started(now: number): LoadStep {
   return { plan: { runningSince: now, owed: null, lastStartAt: now }, start: true, wakeAt: null };
 }
 
@@ -54,7 +54,7 @@ function runOwed(plan: LoadPlan, now: number): LoadStep {
     const allowedAt = plan.lastStartAt + CHANGE_LOAD_GAP_MS;
     if (now < allowedAt) return { plan, start: false, wakeAt: allowedAt };
   }
-  return started(plan, now);
+  return started(now);
 }
 
 const stronger = (a: LoadReason | null, b: LoadReason): LoadReason => (a === 'demand' || b === 'demand' ? 'demand' : 'change');
