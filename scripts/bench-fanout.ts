@@ -11,6 +11,7 @@ import { createBackend } from '../server/app';
 import { TEST_LIMITS } from '../server/limits';
 import { newClient } from '../server/testing';
 import { signedInUser, type TestUser } from '../server/test-users';
+import { postCheckin } from './bench/checkin';
 import { quantile } from './bench/stats';
 
 const args = process.argv.slice(2);
@@ -34,11 +35,7 @@ async function load(url: string, anonKey: string, tvs: { screen_id: string; devi
     while (Date.now() < end) {
       const t = performance.now();
       try {
-        const res = await fetch(`${url}/rest/v1/rpc/tv_player_checkin`, {
-          method: 'POST',
-          headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: { app_version: '1.0' } }),
-        });
+        const res = await postCheckin(url, anonKey, tv);
         await res.arrayBuffer();
         if (res.ok) checkins.push(performance.now() - t);
         else errors++;

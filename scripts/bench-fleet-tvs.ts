@@ -5,12 +5,13 @@
 // counted as late. Prints one JSON line with the summary.
 //   tsx scripts/bench-fleet-tvs.ts URL ANON_KEY INTERVAL_S SECONDS < tvs.json
 import { readFileSync } from 'node:fs';
+import { postCheckin, type BenchTv } from './bench/checkin';
 import { quantile } from './bench/stats';
 
 const [url, anonKey, intervalText, secondsText] = process.argv.slice(2);
 const intervalMs = Number(intervalText) * 1000;
 const seconds = Math.min(Number(secondsText), 600);
-const tvs = JSON.parse(readFileSync(0, 'utf8')) as { screen_id: string; device_token: string }[];
+const tvs = JSON.parse(readFileSync(0, 'utf8')) as BenchTv[];
 
 async function main() {
   const samples: number[] = [];
@@ -28,12 +29,7 @@ async function main() {
         started++;
         const t = performance.now();
         try {
-          const res = await fetch(`${url}/rest/v1/rpc/tv_player_checkin`, {
-            method: 'POST',
-            headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}`, 'Content-Type': 'application/json' },
-            body: JSON.stringify({ p_screen_id: tv.screen_id, p_device_token: tv.device_token, p_status: { app_version: '1.0' } }),
-            signal: AbortSignal.timeout(Math.ceil(Math.max(1000, end + intervalMs - t))),
-          });
+          const res = await postCheckin(url, anonKey, tv, AbortSignal.timeout(Math.ceil(Math.max(1000, end + intervalMs - t))));
           const text = await res.text();
           const done = performance.now();
           if (!res.ok) {
