@@ -52,6 +52,15 @@ export function targetName(
   return screens.find((s) => s.id === target.id)?.name ?? 'Unknown screen';
 }
 
+/** A target as the owner reads it in a sentence: a group's name is marked " (group)". */
+export function targetLabel(
+  target: ScheduleTarget,
+  screens: readonly Pick<Screen, 'id' | 'name'>[],
+  groups: readonly Pick<ScreenGroup, 'id' | 'name'>[],
+): string {
+  return targetName(target, screens, groups) + (target.kind === 'group' ? ' (group)' : '');
+}
+
 /**
  * The draft in plain words: "Breakfast plays on Front counter, Monday to Friday, 6:00 am to
  * 11:00 am." Null until both a playlist and a target are chosen.
@@ -67,7 +76,7 @@ export function scheduleSummary(
   const { target, playlistId } = draft;
   if (!target || !playlistId) return null;
   const playlist = lists.playlists.find((p) => p.id === playlistId)?.name ?? 'Unknown playlist';
-  const where = targetName(target, lists.screens, lists.groups) + (target.kind === 'group' ? ' (group)' : '');
+  const where = targetLabel(target, lists.screens, lists.groups);
   const when = `${friendlyDaysLong(draft.days)}, ${format12(draft.startTime)} to ${format12(draft.endTime)}.`;
   const overnight = isOvernight({ start_time: draft.startTime, end_time: draft.endTime }) ? ' Runs overnight past midnight.' : '';
   return `${playlist} plays on ${where}, ${when}${overnight}`;

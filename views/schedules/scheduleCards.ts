@@ -3,7 +3,7 @@
 import { format12, friendlyDays } from '../../data/format';
 import type { Playlist, Schedule, Screen, ScreenGroup } from '../../data/records';
 import { scheduleStatus, type ScheduleStatus } from '../../data/schedule';
-import { targetName } from '../../data/scheduleDraft';
+import { targetLabel } from '../../data/scheduleDraft';
 import { targetOf } from './scheduleForm';
 
 export interface ScheduleCardLists {
@@ -35,7 +35,7 @@ export function scheduleCardText(schedule: Schedule, lists: ScheduleCardLists, n
   // Listed as the group's when it has one, as the editor reads it.
   const chosen = targetOf(schedule.group_id, schedule.screen_id);
   let target = 'Unknown screen';
-  if (chosen) target = targetName(chosen, lists.screens, lists.groups) + (chosen.kind === 'group' ? ' (group)' : '');
+  if (chosen) target = targetLabel(chosen, lists.screens, lists.groups);
   return {
     status,
     stateLabel: stateLabel(status),
