@@ -68,10 +68,15 @@ export const AU_TIMEZONES: readonly string[] = [
   'Australia/Darwin',
 ];
 
+/** A layout's zones as stored: none when the column holds no list. */
+export function storedZones(layout: Pick<Layout, 'zones'>): Zone[] {
+  return Array.isArray(layout.zones) ? layout.zones : [];
+}
+
 /** A layout's zones; none, or an empty list, plays full screen. */
 export function zonesOf(layout: Pick<Layout, 'zones'> | null | undefined): readonly Zone[] {
-  const zones = layout?.zones;
-  return Array.isArray(zones) && zones.length > 0 ? zones : FULLSCREEN_ZONES;
+  const zones = layout ? storedZones(layout) : [];
+  return zones.length > 0 ? zones : FULLSCREEN_ZONES;
 }
 
 /** The zone keyed "main", else the first one. */

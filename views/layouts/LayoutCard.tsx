@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Layout } from '../../data/records';
+import { storedZones } from '../../data/zones';
 import { fonts, makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon, LayoutThumb, ListCard } from '../../ui';
 import { zoneSummary } from './layoutList';
@@ -13,7 +14,7 @@ export interface LayoutCardProps {
 /** One layout in the manager's list: its thumbnail, name and zones. */
 export function LayoutCard({ layout, onPress }: LayoutCardProps) {
   const s = useThemedStyles(build);
-  const zones = Array.isArray(layout.zones) ? layout.zones : [];
+  const zones = storedZones(layout);
   return (
     <ListCard onPress={() => onPress(layout)} accessibilityLabel={layout.name} testID={`layout-card-${layout.id}`}>
       <LayoutThumb zones={zones} style={s.thumb} />

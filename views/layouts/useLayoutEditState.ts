@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { type ZoneField, type ZoneText, digitsOnly, zoneTextsOf } from '../../data/layoutEdit';
 import type { Layout } from '../../data/records';
+import { storedZones } from '../../data/zones';
 
 export interface LayoutEditState {
   name: string;
@@ -16,7 +17,7 @@ export function useLayoutEditState(layout: Layout | null) {
   const [edit, setEdit] = useState<LayoutEditState | null>(null);
   // Filled while rendering, so the first drawing with a layout already holds its texts.
   if (layout && edit === null) {
-    setEdit({ name: layout.name, zones: zoneTextsOf(Array.isArray(layout.zones) ? layout.zones : []) });
+    setEdit({ name: layout.name, zones: zoneTextsOf(storedZones(layout)) });
   }
 
   const setName = (name: string) => setEdit((e) => (e ? { ...e, name } : e));

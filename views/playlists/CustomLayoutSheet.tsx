@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { Layout } from '../../data/records';
+import { storedZones } from '../../data/zones';
 import { spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { BottomSheet, Button, Icon, LayoutThumb, SheetOption } from '../../ui';
 import { layoutRowMeta } from './playlistRules';
@@ -30,7 +31,7 @@ export function CustomLayoutSheet({ visible, layouts, currentId, creating, onPic
           subMono
           selected={layout.id === currentId}
           onPress={() => onPick(layout)}
-          leading={<LayoutThumb zones={Array.isArray(layout.zones) ? layout.zones : []} style={s.thumb} />}
+          leading={<LayoutThumb zones={storedZones(layout)} style={s.thumb} />}
           trailing={layout.id === currentId ? <Icon name="check" size={16} color={s.check.color as string} /> : null}
         />
       ))}

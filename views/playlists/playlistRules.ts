@@ -4,7 +4,7 @@
 import { formatClip, formatLoop, resolveItemDuration, videoDurationSeconds, zoneLoopSeconds, type MediaLookup, DEFAULT_ITEM_SECONDS } from '../../data/timing';
 import { playlistScheduleSummary } from '../../data/format';
 import type { Layout, MediaItem, MediaKind, Playlist, PlaylistItem, Schedule, Zone } from '../../data/records';
-import { FULLSCREEN_ZONES, mainZoneKey, PICKER_PRESETS, zoneAreaPercent, zonesEqual, zonesOf } from '../../data/zones';
+import { FULLSCREEN_ZONES, mainZoneKey, PICKER_PRESETS, zoneAreaPercent, storedZones, zonesEqual, zonesOf } from '../../data/zones';
 import { kindBadge } from '../media/mediaLook';
 
 const plural = (n: number, word: string, s = 's') => `${n} ${word}${n === 1 ? '' : s}`;
@@ -128,7 +128,7 @@ export const EMPTY_LIBRARY_TEXT = 'Your media library is empty — add images, v
 
 /** "2 ZONES · LEFT · RIGHT". */
 export function layoutRowMeta(layout: Pick<Layout, 'zones'>): string {
-  const zones = Array.isArray(layout.zones) ? layout.zones : [];
+  const zones = storedZones(layout);
   return [plural(zones.length, 'ZONE', 'S'), ...zones.map((z) => z.key.toUpperCase())].join(' · ');
 }
 
