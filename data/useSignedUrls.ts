@@ -1,20 +1,30 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { getSignedUrls } from './media';
-import type { MediaItem } from './records';
+import type { MediaItem, MediaKind } from './records';
 
 type LinkFetcher = (paths: readonly string[]) => Promise<Record<string, string>>;
 
+export interface SignedUrlOptions {
+  /** Which kinds get a link; images alone by default. */
+  kinds?: readonly MediaKind[];
+  /** While false nothing is fetched (a closed preview); the links already had are kept. */
+  enabled?: boolean;
+}
+
+const IMAGES: readonly MediaKind[] = ['image'];
+
 /**
- * Signed links for the images among the items, filled in when ready. Failures are
- * ignored: the table keeps what it had. Videos and web pages get no link here.
+ * Signed links for the stored files among the items (the images, unless told otherwise), filled
+ * in when ready. Failures are ignored: the table keeps what it had. Web pages get no link.
  */
 export function useSignedUrls(
   items: readonly Pick<MediaItem, 'kind' | 'storage_path'>[],
   fetchLinks: LinkFetcher = getSignedUrls,
+  { kinds = IMAGES, enabled = true }: SignedUrlOptions = {},
 ): Record<string, string> {
   const [links, setLinks] = useState<Record<string, string>>({});
-  const paths = items.filter((i) => i.kind === 'image' && !!i.storage_path).map((i) => i.storage_path as string);
+  const paths = items.filter((i) => kinds.includes(i.kind) && !!i.storage_path).map((i) => i.storage_path as string);
   const joined = paths.join('|');
   const pathsRef = useRef(paths);
   const fetchRef = useRef(fetchLinks);
@@ -25,7 +35,7 @@ export function useSignedUrls(
   });
 
   useEffect(() => {
-    if (!joined) return undefined;
+    if (!joined || !enabled) return undefined;
     // Dropped when the list changes again or the view closes before the answer.
     let current = true;
     fetchRef.current(pathsRef.current).then(
@@ -37,7 +47,7 @@ export function useSignedUrls(
     return () => {
       current = false;
     };
-  }, [joined]);
+  }, [joined, enabled]);
 
   return links;
 }

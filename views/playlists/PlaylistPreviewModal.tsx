@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getSignedUrls } from '../../data/media';
-import type { MediaItem, PlaylistItem, Zone } from '../../data/records';
+import { useSignedUrls } from '../../data/useSignedUrls';
+import type { MediaItem, MediaKind, PlaylistItem, Zone } from '../../data/records';
 import { colors, fonts, makeType, metrics, radius, spacing } from '../../shell/theme';
 import { IconButton } from '../../ui';
 import { useInsets } from '../../ui/insets';
@@ -21,36 +22,18 @@ export interface PlaylistPreviewModalProps {
 
 const type = makeType(colors);
 
+const PREVIEWED_KINDS: readonly MediaKind[] = ['image', 'video'];
+
 /** The playlist laid out on a 16:9 stage, each zone cycling through its items on its own clock. */
 export function PlaylistPreviewModal({ visible, onClose, playlistName, zones, items, media, fetchLinks = getSignedUrls }: PlaylistPreviewModalProps) {
   const insets = useInsets();
   const { width } = useWindowDimensions();
-  const [links, setLinks] = useState<Record<string, string>>({});
 
   const used = useMemo(() => {
     const ids = new Set(items.map((i) => i.media_id));
     return new Map(media.filter((m) => ids.has(m.id)).map((m) => [m.id, m]));
   }, [items, media]);
-  const paths = [...used.values()]
-    .filter((m) => (m.kind === 'image' || m.kind === 'video') && !!m.storage_path)
-    .map((m) => m.storage_path as string);
-  const joined = paths.join('|');
-
-  useEffect(() => {
-    if (!joined || !visible) return undefined;
-    // Dropped when the paths change again or the preview closes before the answer.
-    let current = true;
-    fetchLinks(joined.split('|')).then(
-      (answer) => {
-        if (current) setLinks(answer);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [joined, visible]);
+  const links = useSignedUrls([...used.values()], fetchLinks, { kinds: PREVIEWED_KINDS, enabled: visible });
 
   const stageWidth = Math.max(0, width - metrics.gutter * 2);
   return (
