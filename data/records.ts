@@ -23,6 +23,24 @@ export interface ScreenStatus {
   playing_playlist_id?: Id | null;
   app_version?: string | number | null;
   free_storage_mb?: number | null;
+  /** Server time minus the TV's clock, in ms, as the TV applied it when it reported. */
+  clock_offset_ms?: number | null;
+  /** What the programmes need does not fit in the TV's storage: some files play from the network. */
+  storage_full?: boolean | null;
+  /** How many files play from the network because storage is full. */
+  streamed_files?: number | null;
+  /** The last few items that failed to play, newest last. */
+  playback_errors?: PlaybackError[] | null;
+}
+
+/** One item the TV skipped because it failed or made no progress. */
+export interface PlaybackError {
+  /** ISO time on the TV's corrected clock. */
+  at: string;
+  media_id: Id;
+  item_id: Id;
+  /** "failed": the browser could not play it; "stalled": no progress for a while. */
+  reason: 'failed' | 'stalled' | string;
 }
 
 export type CommandType = 'reload' | 'identify' | 'restart' | 'clear_cache';

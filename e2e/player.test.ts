@@ -255,15 +255,14 @@ test('reload, clear cache and restart each act on the TV, which plays on', async
   }
 });
 
-test('without its backend the TV keeps playing, switches at a schedule boundary on its own clock, and catches up when it is back', async () => {
+test("a TV whose clock is 3 h behind plays on the server's time, switches at a boundary with the backend gone, and catches up when it is back", async () => {
   // A backend of its own, since this test stops it.
   const server: TestServer = await startTestServer();
-  // The TV's clock: a Monday 08:59:30 in UTC, before the schedule's window.
-  const start = Date.parse('2026-12-21T08:59:30Z');
+  const OFF = 3 * 3600_000;
   const own = await openTvPage(browser, { url: server.url, anonKey: server.anonKey }, {
     appUrl: webUrl('/'),
     intervalMs: 2000,
-    beforeOpen: (page) => page.clock.install({ time: start }),
+    beforeOpen: (page) => page.clock.install({ time: Date.now() - OFF }),
   });
   try {
     const code = (await own.page.locator('.pairing-code').textContent({ timeout: 20000 })) ?? '';
@@ -271,37 +270,58 @@ test('without its backend the TV keeps playing, switches at a schedule boundary 
     const up = await c.auth.signUp({ email: `offline.${Date.now()}@cafe.example`, password: PASSWORD });
     const uid = up.data.user!.id;
     const id = await one<string>(c.rpc('tv_claim_screen', { p_code: code }));
-    await one(c.from('tv_screens').update({ name: 'Counter', timezone: 'UTC' }).eq('id', id).select());
+    const zone = 'Australia/Sydney';
+    await one(c.from('tv_screens').update({ name: 'Counter', timezone: zone }).eq('id', id).select());
+    const hhmm = (ms: number) => `${new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(ms)}:00`;
     const lib = library(c, uid);
     const morning = await lib.image('Morning');
     const day = await lib.image('Day');
+    const breakfast = await lib.image('Breakfast');
     const later = await lib.image('Later');
-    await lib.setDefault(id, await lib.playlist('Morning', { main: [morning] }));
+    const morningList = await lib.playlist('Morning', { main: [morning] });
+    await lib.setDefault(id, morningList);
     const dayList = await lib.playlist('Day', { main: [day] });
-    await one(c.from('tv_schedules').insert({ owner_id: uid, playlist_id: dayList, screen_id: id, group_id: null, days: [0, 1, 2, 3, 4, 5, 6], start_time: '09:00:00', end_time: '17:00:00', priority: 1 }).select());
+    const breakfastList = await lib.playlist('Breakfast', { main: [breakfast] });
+    // The owner's boundary: a whole minute well ahead on the server's clock, in the screen's zone.
+    const boundary = Math.ceil((Date.now() + 120_000) / 60_000) * 60_000;
+    const every = [0, 1, 2, 3, 4, 5, 6];
+    await one(c.from('tv_schedules').insert([
+      { owner_id: uid, playlist_id: dayList, screen_id: id, group_id: null, days: every, start_time: hhmm(boundary), end_time: hhmm(boundary + 4 * 3600_000), priority: 1 },
+      // Open now on the TV's own clock: it would win, were the TV to go by that clock.
+      { owner_id: uid, playlist_id: breakfastList, screen_id: id, group_id: null, days: every, start_time: hhmm(Date.now() - OFF - 600_000), end_time: hhmm(Date.now() - OFF + 3600_000), priority: 2 },
+    ]).select());
     await within(10000, 'the default before the window', async () => (await own.shownMedia()).main === morning);
-    // Both files are on the TV before the backend goes: the day's playlist is readable ahead of its window.
-    await within(10000, 'the day file kept', async () => (await own.page.evaluate(`(async () => {
+    const offset = (await own.page.evaluate('window.zelvoPlayer.clockOffsetMs()')) as number;
+    assert.ok(Math.abs(offset - OFF) < 2000, `offset ${offset}`);
+    // Every file is on the TV before the backend goes: the day's playlist is readable ahead of its window.
+    await within(10000, 'the files kept', async () => (await own.page.evaluate(`(async () => {
       const db = await new Promise((ok) => { const r = indexedDB.open('zelvo-tv'); r.onsuccess = () => ok(r.result); });
       return new Promise((ok) => { const r = db.transaction('files').objectStore('files').getAllKeys(); r.onsuccess = () => ok(r.result.length); });
-    })()`)) === 2);
+    })()`)) === 3);
 
     await server.backend.close();
-    await own.page.clock.fastForward(5000);
-    assert.equal((await own.shownMedia()).main, morning, 'still playing with the backend gone');
-    await own.page.clock.fastForward(30000);
-    await within(5000, 'the day playlist at 09:00', async () => (await own.shownMedia()).main === day);
+    const corrected = ((await own.page.evaluate('Date.now()')) as number) + offset;
+    const left = boundary - corrected;
+    assert.ok(left > 10000, `the set-up took too long: ${left} ms before the boundary`);
+    await own.page.clock.fastForward(left - 5000);
+    await own.page.clock.runFor(1000);
+    assert.equal((await own.shownMedia()).main, morning, 'still the default with the backend gone, just before the boundary');
+    await own.page.clock.fastForward(6000);
+    await within(5000, 'the day playlist at the boundary', async () => (await own.shownMedia()).main === day);
     await own.page.screenshot({ path: join(process.env.TMPDIR ?? '/tmp', 'tv-offline-switch.png') });
 
-    // Back: a change made since shows without anyone touching the TV.
+    // Back: the TV's clock, moved on by hand, is corrected again at the first check-in, and a
+    // change made since shows without anyone touching the TV.
     await server.restart();
     const c2 = newClient(server.url, server.anonKey);
     await c2.auth.signInWithPassword({ email: up.data.user!.email!, password: PASSWORD });
-    await one(c2.from('tv_playlist_items').update({ media_id: later }).eq('playlist_id', dayList).select());
+    await one(c2.from('tv_playlist_items').update({ media_id: later }).in('playlist_id', [morningList, dayList]).select());
     await within(30000, 'the change made after the outage', async () => {
       await own.page.clock.fastForward(1000);
       return (await own.shownMedia()).main === later;
     });
+    const relearned = (await own.page.evaluate('Date.now() + window.zelvoPlayer.clockOffsetMs()')) as number;
+    assert.ok(Math.abs(relearned - Date.now()) < 3000, `corrected time ${relearned - Date.now()} ms off after the outage`);
 
     // Deleted by its owner: back to pairing, with a new code.
     await one(c2.from('tv_screens').delete().eq('id', id).select());

@@ -4,10 +4,11 @@
 import { EventEmitter } from 'node:events';
 import { resolve } from 'node:path';
 import { createPlayerClient } from './backend';
+import { createClock } from './core/clock';
 import { DEFAULT_INTERVAL_MS, startDevice, type DeviceSnapshot } from './core/device';
 import { freeStorageMb } from './deviceStatus';
 import type { PlayerEvent } from './events';
-import { clearCache, forgetPairing, loadLastAnswer, loadPairing, prepareStateDir, saveLastAnswer, savePairing } from './stateFile';
+import { clearCache, forgetPairing, loadClockOffset, loadLastAnswer, loadPairing, prepareStateDir, saveClockOffset, saveLastAnswer, savePairing } from './stateFile';
 import { PLAYER_VERSION } from './version';
 
 export { DEFAULT_INTERVAL_MS } from './core/device';
@@ -23,7 +24,7 @@ export interface PlayerOptions {
   /** Time between check-ins; 30000 by default (the app counts a TV online for 90 s). */
   intervalMs?: number;
   appVersion?: string;
-  /** The clock for deciding what plays; Date.now by default. */
+  /** The TV's own clock, Date.now by default; what plays is decided on it corrected by the server's time. */
   now?: () => number;
   /** How long "identify" shows the screen's name. */
   identifyMs?: number;
@@ -69,7 +70,10 @@ export function startPlayer(options: PlayerOptions): Player {
     },
     intervalMs,
     appVersion: options.appVersion ?? PLAYER_VERSION,
-    now: options.now,
+    clock: createClock({
+      local: options.now,
+      store: { load: () => loadClockOffset(stateDir), save: (ms) => saveClockOffset(stateDir, ms) },
+    }),
     identifyMs: options.identifyMs ?? IDENTIFY_MS,
     maxRetryMs: options.maxRetryMs,
     freeStorageMb: () => freeStorageMb(stateDir),

@@ -11,6 +11,8 @@ export type { Pairing };
 const PAIRING_FILE = 'player.json';
 const CACHE_DIR = 'cache';
 const LAST_ANSWER_FILE = 'last-checkin.json';
+/** Beside the pairing, not in the cache: the offset belongs to the TV's clock, not to its content. */
+const CLOCK_FILE = 'clock.json';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function prepareStateDir(dir: string): void {
@@ -79,4 +81,14 @@ export function clearCache(dir: string): number {
   const names = readdirSync(cache);
   for (const name of names) rmSync(join(cache, name), { recursive: true, force: true });
   return names.length;
+}
+
+/** The stored offset of the TV's clock to the server's, in ms, or null. */
+export function loadClockOffset(dir: string): number | null {
+  const value = readJson(join(dir, CLOCK_FILE)) as { offset_ms?: unknown } | null;
+  return value && typeof value.offset_ms === 'number' && Number.isFinite(value.offset_ms) ? value.offset_ms : null;
+}
+
+export function saveClockOffset(dir: string, offsetMs: number): void {
+  writePrivate(join(dir, CLOCK_FILE), JSON.stringify({ offset_ms: offsetMs }) + '\n');
 }

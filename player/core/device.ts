@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ScreenCommand, ScreenStatus } from '../../data/records';
 import { resolveNowPlaying } from '../../data/schedule';
 import { retryDelayMs, MAX_RETRY_MS } from '../backoff';
+import { createClock, type Clock } from './clock';
 import type { PlayerEvent } from '../events';
 import { checkIn, registerPlayer, ScreenGone, type CheckinAnswer } from './rpc';
 
@@ -37,8 +38,8 @@ export interface DeviceOptions {
   store: DeviceStore;
   intervalMs?: number;
   appVersion: string;
-  /** The clock for deciding what plays. */
-  now?: () => number;
+  /** The corrected clock that decides what plays; learns from every check-in answer. */
+  clock?: Clock;
   identifyMs: number;
   maxRetryMs?: number;
   /** Free storage in whole MiB, or null when unknown. */
@@ -97,7 +98,8 @@ export function startDevice(options: DeviceOptions): Device {
   const intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
   if (!(intervalMs > 0) || !Number.isFinite(intervalMs)) throw new Error(`interval must be a positive number of ms, got ${intervalMs}`);
   const { client, store, appVersion, identifyMs } = options;
-  const now = options.now ?? Date.now;
+  const clock = options.clock ?? createClock();
+  const now = () => clock.now();
   const maxRetryMs = options.maxRetryMs ?? Math.min(MAX_RETRY_MS, intervalMs);
   const emit = options.onEvent;
 
@@ -149,6 +151,7 @@ export function startDevice(options: DeviceOptions): Device {
   // Start-up, also what "restart" runs again: the saved pairing and the last answer it got.
   async function boot(): Promise<void> {
     await store.prepare();
+    await clock.ready;
     pairing = await store.loadPairing();
     lastAnswer = pairing ? await store.loadLastAnswer() : null;
     if (lastAnswer && lastAnswer.screen.id !== pairing?.screen_id) lastAnswer = null;
@@ -183,6 +186,7 @@ export function startDevice(options: DeviceOptions): Device {
       playing_playlist_id: playingPlaylistId(lastAnswer, now()),
       app_version: appVersion,
       free_storage_mb: await options.freeStorageMb(),
+      clock_offset_ms: clock.offsetMs(),
       ...(options.extraStatus?.() ?? {}),
     };
   }
@@ -198,7 +202,9 @@ export function startDevice(options: DeviceOptions): Device {
       }
     }
     const report = await status();
+    const sentAt = clock.local();
     const answer = await checkIn(client, current.screen_id, current.device_token, report, abort.signal);
+    clock.observe(answer.server_time_ms, sentAt, clock.local());
     reached();
     gone = 0;
     lastAnswer = answer;

@@ -28,6 +28,8 @@ export interface CheckinAnswer {
   schedules: Schedule[];
   pairing_code: string | null;
   pairing_expires_at: string | null;
+  /** The server's clock when it answered, ms since the epoch; null from a backend that does not say. */
+  server_time_ms: number | null;
 }
 
 /** A failure worth retrying: the network, the backend being down, or an answer we cannot use. */
@@ -90,6 +92,7 @@ export async function checkIn(
     schedules: Array.isArray(answer.schedules) ? answer.schedules : [],
     pairing_code: typeof answer.pairing_code === 'string' ? answer.pairing_code : null,
     pairing_expires_at: typeof answer.pairing_expires_at === 'string' ? answer.pairing_expires_at : null,
+    server_time_ms: typeof answer.server_time_ms === 'number' && Number.isFinite(answer.server_time_ms) ? answer.server_time_ms : null,
   };
 }
 

@@ -247,34 +247,32 @@ describe('player with a local backend', () => {
     assert.equal(saved.screen_id, reg.screen_id);
   });
 
-  it("reports the playlist of a schedule from the moment its window opens on the screen's clock", async () => {
-    // Monday 21 December 2026, 09:59 UTC; the player's clock is moved by hand.
-    let clock = Date.parse('2026-12-21T09:59:00Z');
-    const r = await paired({ now: () => clock });
+  it("reports the playlist whose window is open on the server's time when its own clock is 3 h off, and keeps the offset", async () => {
+    const off = 3 * 3600_000;
+    const r = await paired({ now: () => Date.now() - off });
     const c = owner.client;
-    const [fallback, lunch] = await data<{ id: string }[]>(
-      c.from('tv_playlists').insert([{ name: 'All day' }, { name: 'Lunch' }]).select(),
+    const [fallback, right, wrong] = await data<{ id: string }[]>(
+      c.from('tv_playlists').insert([{ name: 'All day' }, { name: 'Now' }, { name: 'Three hours ago' }]).select(),
     );
     await data(c.from('tv_screens').update({ timezone: 'UTC', default_playlist_id: fallback.id }).eq('id', r.screenId));
-    await data(
-      c.from('tv_schedules').insert({
-        playlist_id: lunch.id,
-        screen_id: r.screenId,
-        days: [1],
-        start_time: '10:00:00',
-        end_time: '11:00:00',
-        priority: 0,
-      }),
-    );
-    const playing = (id: string) => (e: { status: { playing_playlist_id?: string | null } }) => e.status.playing_playlist_id === id;
+    const hhmm = (ms: number) => `${new Date(ms).toISOString().slice(11, 16)}:00`;
+    const real = Date.now();
+    const window = (playlist: string, at: number, priority: number) => ({
+      playlist_id: playlist,
+      screen_id: r.screenId,
+      days: [0, 1, 2, 3, 4, 5, 6],
+      start_time: hhmm(at - 30 * 60_000),
+      end_time: hhmm(at + 30 * 60_000),
+      priority,
+    });
+    // The window open on the TV's own clock wins on priority, should the TV go by that clock.
+    await data(c.from('tv_schedules').insert([window(right.id, real, 0), window(wrong.id, real - off, 1)]));
 
-    await r.log.next('checkin', playing(fallback.id));
-    clock = Date.parse('2026-12-21T10:00:00Z');
-    await r.log.next('checkin', playing(lunch.id), r.log.mark());
-    await eventually(async () => ((await screenRow(c, r.screenId))?.status?.playing_playlist_id === lunch.id ? true : undefined));
-
-    clock = Date.parse('2026-12-21T11:00:00Z');
-    await r.log.next('checkin', playing(fallback.id), r.log.mark());
+    const seen = await r.log.next('checkin', (e) => e.status.playing_playlist_id === right.id);
+    assert.ok(Math.abs((seen.status.clock_offset_ms ?? 0) - off) < 2000, `offset ${seen.status.clock_offset_ms}`);
+    await eventually(async () => ((await screenRow(c, r.screenId))?.status?.playing_playlist_id === right.id ? true : undefined));
+    const kept = JSON.parse(readFileSync(join(r.stateDir, 'clock.json'), 'utf8')) as { offset_ms: number };
+    assert.ok(Math.abs(kept.offset_ms - off) < 2000);
   });
 });
 

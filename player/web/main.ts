@@ -3,6 +3,7 @@
 // keeps its content and files, plays the zones, and listens on its screen row so a command or an
 // owner's change shows at once (the check-in stays as the fallback).
 import { createClient, type RealtimeChannel } from '@supabase/supabase-js';
+import { createClock } from '../core/clock';
 import { startDevice, type Device, type Pairing } from '../core/device';
 import { ContentNotReadable, fetchContent, signFiles } from '../core/content';
 import { programmeAt, storedFiles, type DeviceContent } from '../core/programme';
@@ -21,6 +22,9 @@ declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: 
 
 export const IDENTIFY_MS = 10000;
 const TICK_MS = 1000;
+const CLOCK_OFFSET = 'clock-offset-ms';
+/** Refresh the sign-in this long before it runs out, on corrected time. */
+const REFRESH_AHEAD_S = 300;
 
 
 async function freeStorageMb(): Promise<number | null> {
@@ -38,10 +42,11 @@ function resolution(): string {
   return `${Math.round(window.screen.width * dpr)}x${Math.round(window.screen.height * dpr)}`;
 }
 
-function expiresWithin(jwt: string, seconds: number): boolean {
+/** Judged on corrected time: a TV clock hours ahead must not make every token look expired. */
+function expiresWithin(jwt: string, seconds: number, now: number): boolean {
   try {
     const claims = JSON.parse(atob(jwt.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
-    return typeof claims.exp !== 'number' || claims.exp * 1000 - Date.now() < seconds * 1000;
+    return typeof claims.exp !== 'number' || claims.exp * 1000 - now < seconds * 1000;
   } catch {
     return true;
   }
@@ -63,6 +68,13 @@ async function main(): Promise<void> {
   // A browser without IndexedDB (a private window) still plays, from memory only.
   const idb = await idbs.open().catch(() => idbs.inMemory());
   const files = new FileCache(idb);
+  const clock = createClock({
+    store: {
+      load: async () => (await idb.get<number>('state', CLOCK_OFFSET)) ?? null,
+      save: (ms) => idb.put('state', CLOCK_OFFSET, ms),
+    },
+  });
+  await clock.ready;
   const store = webStore(idb, async () => {
     await framing.clear();
     return files.clear();
@@ -70,15 +82,30 @@ async function main(): Promise<void> {
   // Two clients: one keeps the TV's anonymous session (sign-in, refresh), the other reads and
   // listens with its current token. Reads that waited on the session's lock stalled behind
   // realtime's own token look-ups for seconds; a token handed over directly never waits.
+  // The session client's own refresh timer judges expiry on the TV's clock, which may be hours
+  // off; the sign-in is refreshed here on corrected time instead.
   const auth = createClient(config.supabaseUrl, config.anonKey, {
-    auth: { storageKey: 'zelvo-tv-auth', persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+    auth: { storageKey: 'zelvo-tv-auth', persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
   }).auth;
   let token: string | null = (await auth.getSession()).data.session?.access_token ?? null;
+  let refreshing: Promise<void> | null = null;
+  function refreshToken(aheadS: number): Promise<void> {
+    if (!token || !expiresWithin(token, aheadS, clock.now())) return Promise.resolve();
+    refreshing ??= auth
+      .refreshSession()
+      .then(({ data }) => {
+        token = data.session?.access_token ?? token;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        refreshing = null;
+      });
+    return refreshing;
+  }
   const client = createClient(config.supabaseUrl, config.anonKey, {
     accessToken: async () => {
-      // After a long outage the token may have run out before the session's own refresh timer
-      // noticed: refresh it first (the session client does so when it is close to expiry).
-      if (token && expiresWithin(token, 60)) token = (await auth.getSession()).data.session?.access_token ?? token;
+      // After a long outage the token may have run out before the refresh below noticed.
+      await refreshToken(60);
       return token ?? config.anonKey;
     },
   });
@@ -127,7 +154,7 @@ async function main(): Promise<void> {
       return;
     }
     screens.hidePairing();
-    const programme = programmeAt(content, Date.now());
+    const programme = programmeAt(content, clock.now());
     stage.show(programme);
     document.body.dataset.state = programme.playlistId ? 'playing' : 'idle';
     document.body.dataset.playlistId = programme.playlistId ?? '';
@@ -310,6 +337,7 @@ async function main(): Promise<void> {
     store,
     intervalMs: config.intervalMs,
     appVersion: config.version,
+    clock,
     identifyMs: IDENTIFY_MS,
     freeStorageMb,
     extraStatus: () => ({ resolution: resolution(), player: 'web' }),
@@ -324,12 +352,15 @@ async function main(): Promise<void> {
     changes: () => stage.changes(),
     identified: () => identified,
     reads: () => reads,
+    /** Server time minus the TV's clock, as applied. */
+    clockOffsetMs: () => clock.offsetMs(),
     /** The media ids each zone plays now, by zone key. */
-    programme: () => Object.fromEntries(programmeAt(content, Date.now()).zones.map((z) => [z.zone.key, z.items.map((i) => i.media.id)])),
+    programme: () => Object.fromEntries(programmeAt(content, clock.now()).zones.map((z) => [z.zone.key, z.items.map((i) => i.media.id)])),
   };
 
-  // Schedule boundaries come on the TV's own clock, with or without the backend.
+  // Schedule boundaries come on corrected time, with or without the backend.
   setInterval(draw, TICK_MS);
+  setInterval(() => void refreshToken(REFRESH_AHEAD_S), 30000);
 }
 
 main().catch((err) => {

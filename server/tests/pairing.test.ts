@@ -58,6 +58,9 @@ describe('pairing and commands', () => {
     });
     assert.equal(ck.error, null);
     assert.equal(ck.data.command.id, queued.data.command.id);
+    // The server's clock, for a TV whose own clock is wrong.
+    assert.equal(typeof ck.data.server_time_ms, 'number');
+    assert.ok(Math.abs(ck.data.server_time_ms - Date.now()) < 60_000);
 
     const after = await owner.client.from('tv_screens').select('*').eq('id', reg.screen_id).single();
     assert.equal(after.data.command, null);
