@@ -42,10 +42,10 @@ async function one<T>(p: PromiseLike<{ data: T | null; error: { message: string 
 /** The owner's calls the app makes: an uploaded image, a playlist of items, a schedule. */
 function library(c: SupabaseClient, uid: string) {
   return {
-    async image(name: string): Promise<string> {
+    async image(name: string, bytes: Buffer = IMAGE): Promise<string> {
       const id = randomUUID();
       const path = `${uid}/${id}.png`;
-      const up = await c.storage.from('tv-media').upload(path, IMAGE, { contentType: 'image/png' });
+      const up = await c.storage.from('tv-media').upload(path, bytes, { contentType: 'image/png' });
       if (up.error) throw new Error(up.error.message);
       await one(c.from('tv_media').insert({ id, owner_id: uid, kind: 'image', name, storage_path: path, duration_seconds: 10, metadata: { mime: 'image/png' } }).select().single());
       return id;
@@ -252,6 +252,86 @@ test('reload, clear cache and restart each act on the TV, which plays on', async
     await within(20000, `${c.type} on the TV`, () => c.after(before));
     await within(20000, `${c.type}: the same picture after it`, async () => JSON.stringify(await tv.shownMedia()) === JSON.stringify(playing));
     await within(5000, `${c.type} taken`, async () => (await one<{ command: unknown }>(owner.from('tv_screens').select('command').eq('id', screenId).single())).command === null);
+  }
+});
+
+/** A PNG drawn in the browser: its top half red, its bottom half blue. */
+async function halvesPng(): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const url = (await page.evaluate(`(() => {
+      const c = document.createElement('canvas');
+      c.width = 64; c.height = 64;
+      const g = c.getContext('2d');
+      g.fillStyle = '#ff0000'; g.fillRect(0, 0, 64, 32);
+      g.fillStyle = '#0000ff'; g.fillRect(0, 32, 64, 32);
+      return c.toDataURL('image/png');
+    })()`)) as string;
+    return Buffer.from(url.split(',')[1], 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/** "red", "blue" or "other" at each point of a screenshot, read back through a canvas. */
+async function coloursAt(png: Buffer, points: [number, number][]): Promise<string[]> {
+  const page = await browser.newPage();
+  try {
+    return (await page.evaluate(`(async () => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,${png.toString('base64')}';
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width; c.height = img.height;
+      const g = c.getContext('2d');
+      g.drawImage(img, 0, 0);
+      return ${JSON.stringify(points)}.map(([x, y]) => {
+        const [r, , b] = g.getImageData(x, y, 1, 1).data;
+        return r > 200 && b < 60 ? 'red' : b > 200 && r < 60 ? 'blue' : 'other';
+      });
+    })()`)) as string[];
+  } finally {
+    await page.close();
+  }
+}
+
+test('at rotation 90 and 270 the picture, the identify name and the idle card stand upright on a TV mounted that way', async () => {
+  const lib = library(owner, ownerId);
+  const picture = await lib.image('Halves', await halvesPng());
+  const playlist = await lib.playlist('Halves', { main: [picture] });
+  await lib.setDefault(screenId, playlist);
+  const page = tv.page;
+  const transformOf = (selector: string) => page.evaluate(`getComputedStyle(document.querySelector('${selector}')).transform`) as Promise<string>;
+  // Turned clockwise (90), the TV's top is on the right of its picture as the browser draws it,
+  // so the picture's top must be drawn at the left: on the wall it then reads upright.
+  const cases = [
+    { rotation: 90, want: ['red', 'blue'] },
+    { rotation: 270, want: ['blue', 'red'] },
+  ];
+  try {
+    for (const c of cases) {
+      await one(owner.from('tv_screens').update({ rotation: c.rotation, default_playlist_id: playlist }).eq('id', screenId).select());
+      await within(5000, `rotation ${c.rotation}`, async () => (await page.evaluate('document.documentElement.dataset.rotation')) === String(c.rotation) && (await tv.shownMedia()).main === picture);
+      await page.waitForTimeout(300);
+      assert.deepEqual(await coloursAt(await page.screenshot(), [[480, 540], [1440, 540]]), c.want, `picture at ${c.rotation}`);
+    }
+    // The cards over the picture turn the same way (the identify name stays up for a while, so
+    // these come after the pictures).
+    for (const c of cases) {
+      await one(owner.from('tv_screens').update({ rotation: c.rotation, default_playlist_id: playlist }).eq('id', screenId).select());
+      await within(5000, `rotation ${c.rotation}`, async () => (await page.evaluate('document.documentElement.dataset.rotation')) === String(c.rotation) && (await tv.shownMedia()).main === picture);
+      const stage = await transformOf('.stage');
+      await one(owner.rpc('tv_send_command', { p_screen_id: screenId, p_type: 'identify' }));
+      await page.locator('.identify-name').getByText('Dining wall').waitFor({ timeout: 5000 });
+      assert.equal(await transformOf('.identify'), stage, `identify at ${c.rotation}`);
+      const box = await page.locator('.identify-name').boundingBox();
+      assert.ok(box && box.height > box.width, 'the name runs along the TV turned on its side');
+      await one(owner.from('tv_screens').update({ default_playlist_id: null }).eq('id', screenId).select());
+      await page.locator('.idle-name').getByText('Dining wall').waitFor({ timeout: 5000 });
+      assert.equal(await transformOf('.idle'), stage, `idle card at ${c.rotation}`);
+    }
+  } finally {
+    await one(owner.from('tv_screens').update({ rotation: 0, default_playlist_id: splitPlaylist }).eq('id', screenId).select());
   }
 });
 

@@ -31,8 +31,8 @@ export class Screens {
 
   constructor(root: HTMLElement, private readonly appUrl: string) {
     this.pairing = el('div', 'pairing');
-    this.idle = el('div', 'idle');
-    this.identify = el('div', 'identify');
+    this.idle = el('div', 'idle turned');
+    this.identify = el('div', 'identify turned');
     this.note = el('div', 'note');
     root.append(this.pairing, this.idle, this.identify, this.note);
     this.hideAll();
