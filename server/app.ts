@@ -19,6 +19,7 @@ import { loadCatalog, type Catalog } from './rest/catalog';
 import { createRestApi } from './rest/handler';
 import { createStorageApi } from './storage/handler';
 import { FileStore } from './storage/files';
+import { startWatch, type Watch } from './watch';
 
 export type { BackendOptions } from './config';
 
@@ -31,6 +32,8 @@ export interface Backend {
   db: Database;
   /** Resolves when every database change seen so far has gone out to realtime subscribers. */
   realtimeIdle(): Promise<void>;
+  /** Runs the timed work now (offline alerts, clean-ups, alert delivery), as its timer does. */
+  watchNow(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,11 +74,21 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   await files.init();
   const { limits } = config;
   const common = { db, jwtSecret: config.jwtSecret };
+  const keys = apiKeys(config.jwtSecret);
+  let selfUrl = '';
+  const functions = createFunctionsApi({
+    jwtSecret: config.jwtSecret,
+    limits,
+    allowPrivatePages: config.pageCheckPrivateAddresses,
+    selfUrl: () => selfUrl,
+    serviceRoleKey: keys.serviceRoleKey,
+    alertWebhookUrl: config.alertWebhookUrl,
+  });
   const apis: Record<string, Handler> = {
     auth: createAuthApi({ ...common, limits, confirmEmail: config.confirmEmail, accessTokenTtlSec: config.accessTokenTtlSec }),
     rest: createRestApi({ ...common, limits, statementTimeouts: Boolean(config.databaseUrl), catalog: () => catalog, refreshCatalog }),
     storage: createStorageApi({ ...common, jsonLimitBytes: config.jsonLimitBytes, uploadLimitBytes: config.uploadLimitBytes, files }),
-    functions: createFunctionsApi({ jwtSecret: config.jwtSecret, limits, allowPrivatePages: config.pageCheckPrivateAddresses }),
+    functions: functions.handle,
   };
   const realtime = createRealtime({ db, jwtSecret: config.jwtSecret, catalog: () => catalog, limits });
   await realtime.start();
@@ -128,7 +141,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     server.listen(config.port, config.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const keys = apiKeys(config.jwtSecret);
+  selfUrl = `http://127.0.0.1:${port}`;
+  const watch: Watch = startWatch({
+    db,
+    intervalMs: config.watchIntervalMs > 0 ? config.watchIntervalMs : 2 ** 31 - 1,
+    deliver: async () => {
+      const answer = await functions.invoke('offline-alerts', { method: 'POST', headers: { authorization: `Bearer ${keys.serviceRoleKey}` } });
+      if (!answer.ok) throw new Error(`offline-alerts: ${answer.status} ${await answer.text()}`);
+    },
+  });
   let closing: Promise<void> | undefined;
 
   return {
@@ -138,8 +159,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     config,
     db,
     realtimeIdle: () => realtime.idle(),
+    watchNow: () => watch.runNow(),
     close() {
       closing ??= (async () => {
+        await watch.stop();
         const stopped = new Promise<void>((r) => server.close(() => r()));
         await realtime.close();
         // Requests under way finish before the database goes: kept-alive connections are

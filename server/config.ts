@@ -25,6 +25,10 @@ export interface BackendOptions {
   limits?: Partial<Limits>;
   /** The web page check may fetch loopback and private addresses (off: only the public internet). */
   pageCheckPrivateAddresses?: boolean;
+  /** How often the offline-alert and clean-up procedure runs; 0 never (tests run it by hand). */
+  watchIntervalMs?: number;
+  /** Where the offline-alerts function posts each alert; none: delivery is off. */
+  alertWebhookUrl?: string;
 }
 
 export interface ResolvedConfig {
@@ -40,9 +44,13 @@ export interface ResolvedConfig {
   jsonLimitBytes: number;
   limits: Limits;
   pageCheckPrivateAddresses: boolean;
+  watchIntervalMs: number;
+  alertWebhookUrl: string | null;
 }
 
 export const DEFAULT_UPLOAD_LIMIT_MB = 200;
+/** As often as a hosted project's pg_cron job runs the same procedure. */
+export const DEFAULT_WATCH_INTERVAL_MS = 60000;
 
 /** Reads the stored secret, or creates it (owner-only file) on the first start. */
 export function loadOrCreateJwtSecret(dataDir: string): string {
@@ -73,5 +81,7 @@ export function resolveConfig(opts: BackendOptions): ResolvedConfig {
     jsonLimitBytes: 10 * 1024 * 1024,
     limits: resolveLimits(opts.limits),
     pageCheckPrivateAddresses: opts.pageCheckPrivateAddresses ?? false,
+    watchIntervalMs: opts.watchIntervalMs ?? DEFAULT_WATCH_INTERVAL_MS,
+    alertWebhookUrl: opts.alertWebhookUrl || null,
   };
 }

@@ -2,7 +2,9 @@
 //   npm run backend [-- --port 54321 --data .zelvo]
 // Settings also come from ZELVO_PORT, ZELVO_DATA_DIR, DATABASE_URL, ZELVO_JWT_SECRET,
 // ZELVO_CONFIRM_EMAIL=1, ZELVO_UPLOAD_LIMIT_MB, ZELVO_LIMITS (JSON; names in server/limits.ts) and
-// ZELVO_PAGE_CHECK_PRIVATE=1 (the web page check may reach loopback and local-network pages).
+// ZELVO_PAGE_CHECK_PRIVATE=1 (the web page check may reach loopback and local-network pages),
+// ZELVO_WATCH_INTERVAL_MS (how often offline alerts are raised; 60000) and ZELVO_ALERT_WEBHOOK_URL
+// (where the offline-alerts function posts each alert).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createBackend } from './app';
@@ -37,6 +39,8 @@ async function main(): Promise<void> {
     uploadLimitBytes: Math.floor(uploadMb * 1024 * 1024),
     limits: parseLimits(env.ZELVO_LIMITS),
     pageCheckPrivateAddresses: env.ZELVO_PAGE_CHECK_PRIVATE === '1',
+    watchIntervalMs: env.ZELVO_WATCH_INTERVAL_MS ? positiveNumber(env.ZELVO_WATCH_INTERVAL_MS, 'ZELVO_WATCH_INTERVAL_MS') : undefined,
+    alertWebhookUrl: env.ZELVO_ALERT_WEBHOOK_URL || undefined,
   });
   writeFileSync(join(dataDir, 'local.json'), JSON.stringify({ url: backend.url, anonKey: backend.anonKey }, null, 2) + '\n');
   console.log(`Zelvo local backend on ${backend.url}`);

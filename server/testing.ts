@@ -63,6 +63,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     limits: { ...TEST_LIMITS, ...rest.limits },
     // The tests' web pages are served from loopback.
     pageCheckPrivateAddresses: rest.pageCheckPrivateAddresses ?? true,
+    // The timed work runs when a test asks (backend.watchNow()), not at a moment of its own.
+    watchIntervalMs: rest.watchIntervalMs ?? 0,
   };
   let backend = await createBackend(options);
   const server: TestServer = {

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveHost } from '../../supabase/functions/web-page-check/check';
 import { handleWebPageCheck } from '../../supabase/functions/web-page-check/handler';
+import { handleOfflineAlerts } from '../../supabase/functions/offline-alerts/handler';
 import { callerFromToken } from '../caller';
 import { HttpError, readBody, sendJson } from '../http/respond';
 import type { Limits } from '../limits';
@@ -12,6 +13,11 @@ export interface FunctionsDeps {
   limits: Limits;
   /** The page check may fetch loopback and private addresses (the test pages of a developer's machine). */
   allowPrivatePages: boolean;
+  /** This backend's own address, known once it listens, and its service key. */
+  selfUrl(): string;
+  serviceRoleKey: string;
+  /** Where offline alerts are posted; null: delivery is off. */
+  alertWebhookUrl: string | null;
 }
 
 type EdgeHandler = (req: Request) => Promise<Response>;
@@ -44,7 +50,21 @@ async function send(res: ServerResponse, answer: Response): Promise<void> {
 }
 
 export function createFunctionsApi(deps: FunctionsDeps) {
+  const isServiceRole = (r: Request) => {
+    const token = /^bearer\s+(\S+)\s*$/i.exec(r.headers.get('authorization') ?? '')?.[1];
+    if (!token) return false;
+    const c = callerFromToken(token, deps.jwtSecret);
+    return c.ok && c.caller.role === 'service_role';
+  };
   const functions: Record<string, EdgeHandler> = {
+    'offline-alerts': (request) =>
+      handleOfflineAlerts(request, {
+        authorize: isServiceRole,
+        supabaseUrl: deps.selfUrl(),
+        serviceKey: deps.serviceRoleKey,
+        webhookUrl: deps.alertWebhookUrl,
+        fetch,
+      }),
     'web-page-check': (request) =>
       handleWebPageCheck(request, {
         // A user's token, as a hosted project asks its auth server; the project's own keys are no user.
@@ -60,7 +80,11 @@ export function createFunctionsApi(deps: FunctionsDeps) {
       }),
   };
 
-  return async function handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+  /** Runs a function in-process, as the local timer does (hosted: a scheduled job posts to it). */
+  const invoke = (name: string, init: RequestInit = {}): Promise<Response> =>
+    functions[name](new Request(`${deps.selfUrl()}/functions/v1/${name}`, init));
+
+  const handle = async function handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
     const fn = functions[path.replace(/^\/+/, '').split('/')[0]];
     if (!fn) {
       req.resume();
@@ -75,4 +99,5 @@ export function createFunctionsApi(deps: FunctionsDeps) {
     }
     await send(res, await fn(request));
   };
+  return { handle, invoke };
 }
