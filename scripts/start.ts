@@ -78,6 +78,12 @@ async function main(): Promise<void> {
   // Every child ends with this command, however it is ended; one that ends by itself takes the rest down.
   const children = new ChildProcesses((exit) => void stop(`${exit.name} ${describeExit(exit)}`, exit.code === 0 ? 0 : 1));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(signal, 0));
+  // npm forwards only SIGINT and SIGTERM and dies of SIGHUP or SIGKILL without a word: a start
+  // whose parent went away is an orphan nobody can stop, so it stops itself.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void stop('the process that started npm start went away', 0);
+  }, 500).unref();
 
   // The CLI itself, not through npx, so the process we stop is the dev server.
   children.start('the Expo dev server', process.execPath, [require.resolve('expo/bin/cli'), 'start', '--port', String(webPort)], {

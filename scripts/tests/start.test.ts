@@ -97,13 +97,12 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-/** `npm start`'s own process, up and announcing itself (its dev server answers by then). */
-async function start(ports: Ports): Promise<Started> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/start.ts', '--port', String(ports.backend), '--web-port', String(ports.web), '--player-port', String(ports.player), '--data', dataDir, '--players', '1'],
-    { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+/** `npm start`'s own process (or `npm start` itself, through npm), up and announcing itself (its dev server answers by then). */
+async function start(ports: Ports, through: 'node' | 'npm' = 'node'): Promise<Started> {
+  const options = ['--port', String(ports.backend), '--web-port', String(ports.web), '--player-port', String(ports.player), '--data', dataDir, '--players', '1'];
+  const [command, args] =
+    through === 'npm' ? ['npm', ['start', '--silent', '--', ...options]] : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...options]];
+  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
@@ -146,4 +145,24 @@ test('when the dev server dies, the rest stops with a message that names it', { 
   assert.equal(await run.exited, 1);
   assert.match(run.output(), /the Expo dev server was killed by SIGKILL: stopping everything/);
   await assertAllEnded(pids, ports, run.output());
+});
+
+test('a signal to npm alone (SIGTERM, SIGHUP) or its death ends everything it started, and the next start works', { timeout: 900000 }, async () => {
+  const ports = await freePorts();
+  // npm forwards SIGTERM; it dies of SIGHUP and SIGKILL, leaving the start to notice it is orphaned.
+  for (const signal of ['SIGTERM', 'SIGHUP', 'SIGKILL'] as const) {
+    const run = await start(ports, 'npm');
+    const pids = descendants(run.child.pid!);
+    assert.ok(pids.length > 0, 'npm start runs under npm');
+    process.kill(run.child.pid!, signal);
+    await run.exited;
+    try {
+      await assertAllEnded(pids, ports, run.output());
+    } finally {
+      // A failed run must not leave orphans behind, nor hold this test's pipes open.
+      for (const pid of pids.filter(alive)) process.kill(pid, 'SIGKILL');
+      run.child.stdout!.destroy();
+      run.child.stderr!.destroy();
+    }
+  }
 });
