@@ -1,21 +1,16 @@
 // `npm start`: the whole system on one machine — the local backend on its embedded database,
 // the Expo dev server (the app in the browser, and for phones), and simulated TVs.
-//   npm start [-- --players N --port 54321 --web-port 8081 --data .zelvo --lan]
+//   npm start [-- --help] lists the options.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { createBackend, type Backend } from '../server/app';
 import { ChildProcesses, describeExit } from './lib/childProcesses';
-import { option } from './lib/options';
+import { startBanner } from './lib/startBanner';
+import { parseStartOptions, START_HELP } from './lib/startOptions';
 import { startSimulatedTvs, type SimulatedTvs } from './lib/simulatedTvs';
 import { startWebPlayer, type WebPlayer } from './lib/webPlayer';
-
-function count(text: string, what: string): number {
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${what} must be a whole number ≥ 0, got "${text}"`);
-  return n;
-}
 
 /** This machine's first non-loopback IPv4 address, for phones on the same network. */
 function lanAddress(): string {
@@ -40,16 +35,17 @@ async function waitForDevServer(port: number, timeoutMs = 120000): Promise<void>
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const players = count(option(args, '--players', '1'), '--players');
-  const port = count(option(args, '--port', process.env.ZELVO_PORT ?? '54321'), '--port');
-  const webPort = count(option(args, '--web-port', '8081'), '--web-port');
-  const playerPort = count(option(args, '--player-port', '8082'), '--player-port');
-  const dataDir = resolve(option(args, '--data', process.env.ZELVO_DATA_DIR ?? '.zelvo'));
+  const options = parseStartOptions(process.argv.slice(2), process.env);
+  if (options === 'help') {
+    process.stdout.write(START_HELP);
+    return;
+  }
+  const { players, port, webPort, playerPort } = options;
+  const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
 
   // Loopback unless asked: --lan opens the backend to the local network so a phone can reach it.
-  const lan = args.includes('--lan') ? lanAddress() : null;
+  const lan = options.lan ? lanAddress() : null;
   const backend: Backend = await createBackend({
     port,
     dataDir,
@@ -117,16 +113,10 @@ async function main(): Promise<void> {
     await stop(`npm start failed: ${err instanceof Error ? err.message : String(err)}`, 1);
   }
 
-  const banner = () => {
-    console.log('');
-    console.log('  Zelvo TV Control is running');
-    console.log(`  app (browser):  http://localhost:${webPort}${lan ? '   (phones: scan the QR code above with Expo Go)' : ''}`);
-    console.log(`  local backend:  ${backend.url}   data: ${dataDir}`);
-    console.log(`  TV web player:  ${tvPage?.url}   (open it in a TV's browser)`);
-    tvs?.describe().forEach((line) => console.log(`  ${line}`));
-    console.log('  Sign up in the app, press "Pair a TV" and type the code. Ctrl-C stops everything.');
-    console.log('');
-  };
+  const banner = () =>
+    startBanner({ webPort, backendUrl: backend.url, dataDir, playerUrl: tvPage?.url ?? '', lan, tvs: tvs?.describe() ?? [] }).forEach((line) =>
+      console.log(line),
+    );
   // Shown once the dev server answers, so it is not buried under the bundler's own start-up lines.
   waitForDevServer(webPort).then(banner, banner);
 }

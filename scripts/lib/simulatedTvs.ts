@@ -41,7 +41,7 @@ export async function startSimulatedTvs(opts: {
 }): Promise<SimulatedTvs> {
   const tvs: { label: string; player: Player }[] = [];
   for (let i = 1; i <= opts.count; i++) {
-    const label = `TV ${i}`;
+    const label = `Simulated TV ${i}`;
     const player = startPlayer({ url: opts.url, anonKey: opts.anonKey, stateDir: join(opts.stateRoot, `tv-${i}`) });
     let first = true;
     player.events.on('event', (event) => {

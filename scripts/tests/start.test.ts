@@ -2,11 +2,13 @@
 // same ports; and when its dev server dies, it stops the rest and says why.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+
+import { START_HELP } from '../lib/startOptions';
 
 const ROOT = join(__dirname, '..', '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-start-test-'));
@@ -98,8 +100,8 @@ interface Started {
 }
 
 /** `npm start`'s own process (or `npm start` itself, through npm), up and announcing itself (its dev server answers by then). */
-async function start(ports: Ports, through: 'node' | 'npm' = 'node'): Promise<Started> {
-  const options = ['--port', String(ports.backend), '--web-port', String(ports.web), '--player-port', String(ports.player), '--data', dataDir, '--players', '1'];
+async function start(ports: Ports, through: 'node' | 'npm' = 'node', extra: string[] = []): Promise<Started> {
+  const options = ['--port', String(ports.backend), '--web-port', String(ports.web), '--player-port', String(ports.player), '--data', dataDir, '--players', '1', ...extra];
   const [command, args] =
     through === 'npm' ? ['npm', ['start', '--silent', '--', ...options]] : [process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...options]];
   const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -164,5 +166,45 @@ test('a signal to npm alone (SIGTERM, SIGHUP) or its death ends everything it st
       run.child.stdout!.destroy();
       run.child.stderr!.destroy();
     }
+  }
+});
+
+test('--help and -h print every option and start nothing', { timeout: 60000 }, async () => {
+  for (const flag of ['--help', '-h']) {
+    const data = join(dataDir, `help${flag}`);
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', flag, '--data', data], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout!.on('data', (d) => (output += d));
+    child.stderr!.on('data', (d) => (output += d));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    assert.equal(code, 0, output);
+    for (const option of ['--players', '--port', '--web-port', '--player-port', '--data', '--lan', '--help']) assert.ok(output.includes(option), `${flag}: ${option} missing`);
+    assert.equal(existsSync(data), false, `${flag} made the data folder: it started something`);
+  }
+});
+
+test('the README lists every option', () => {
+  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+  const options = [...START_HELP.matchAll(/^\s+(?:-\w, )?(--[\w-]+)/gm)].map((m) => m[1]);
+  assert.ok(options.length >= 7, START_HELP);
+  for (const option of options) assert.ok(readme.includes(`\`${option}`), `README leaves out ${option}`);
+});
+
+test("with --lan, the TV's QR code and its backend carry this machine's network address", { timeout: 300000 }, async (t) => {
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+  if (!lan) return t.skip('this machine has no network address besides loopback');
+  const ports = await freePorts();
+  const run = await start(ports, 'node', ['--lan']);
+  try {
+    const page = await (await fetch(`http://${lan}:${ports.player}/player.js`)).text();
+    assert.ok(page.includes(`"http://${lan}:${ports.web}"`), 'the QR code does not point at the network address');
+    assert.ok(page.includes(`"http://${lan}:${ports.backend}"`), 'the TV does not reach the backend by the network address');
+    assert.match(run.output(), new RegExp(`TV web player: +http://${lan.replace(/\./g, '\\.')}:${ports.player}`));
+    assert.doesNotMatch(run.output(), /--lan/);
+  } finally {
+    run.child.kill('SIGTERM');
+    await run.exited;
   }
 });
