@@ -40,6 +40,8 @@ function zoneFormatter(zone: string): Intl.DateTimeFormat | null {
       hour: 'numeric',
       minute: 'numeric',
       hourCycle: 'h23',
+      // Engines before hourCycle (TV browsers of 2018-2020) ignore it and would answer "9 PM".
+      hour12: false,
     });
   } catch {
     formatter = null;

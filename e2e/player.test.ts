@@ -3,8 +3,6 @@
 // gone it keeps playing and switches at a schedule boundary on its own clock, and it catches up
 // once the backend is back.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -17,12 +15,10 @@ import { newClient, startTestServer, type TestServer } from '../server/testing';
 import { onScreen, signUpInApp } from './support/app';
 import { launchBrowser, newPhonePage, webUrl } from './support/browser';
 import { backendFromEnv } from './support/player';
+import { library, one } from './support/library';
 import { openTvPage, within, type TvPage } from './support/tvPage';
 
 const PASSWORD = 'pocket-screens-1';
-const IMAGE = readFileSync(join(__dirname, 'fixtures', 'shop-front.png'));
-// A 2 s H.264 clip.
-const VIDEO = readFileSync(join(__dirname, 'fixtures', 'promo-clip.mp4'));
 const email = `tv.${Date.now()}@cafe.example`;
 
 let browser: Browser;
@@ -32,44 +28,6 @@ let owner: SupabaseClient;
 let ownerId = '';
 let screenId = '';
 let splitPlaylist = '';
-
-async function one<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
-/** The owner's calls the app makes: an uploaded image, a playlist of items, a schedule. */
-function library(c: SupabaseClient, uid: string) {
-  return {
-    async image(name: string, bytes: Buffer = IMAGE): Promise<string> {
-      const id = randomUUID();
-      const path = `${uid}/${id}.png`;
-      const up = await c.storage.from('tv-media').upload(path, bytes, { contentType: 'image/png' });
-      if (up.error) throw new Error(up.error.message);
-      await one(c.from('tv_media').insert({ id, owner_id: uid, kind: 'image', name, storage_path: path, duration_seconds: 10, metadata: { mime: 'image/png' } }).select().single());
-      return id;
-    },
-    async playlist(name: string, zones: Record<string, string[]>, layout?: { key: string; x: number; y: number; w: number; h: number }[]): Promise<string> {
-      const layoutId = layout ? (await one<{ id: string }>(c.from('tv_layouts').insert({ owner_id: uid, name: `${name} layout`, zones: layout }).select().single())).id : null;
-      const p = await one<{ id: string }>(c.from('tv_playlists').insert({ owner_id: uid, name, layout_id: layoutId }).select().single());
-      let position = 1;
-      for (const [zone_key, media] of Object.entries(zones)) {
-        for (const media_id of media) await one(c.from('tv_playlist_items').insert({ playlist_id: p.id, media_id, zone_key, position: position++, muted: true }).select());
-      }
-      return p.id;
-    },
-    async video(name: string): Promise<string> {
-      const id = randomUUID();
-      const path = `${uid}/${id}.mp4`;
-      const up = await c.storage.from('tv-media').upload(path, VIDEO, { contentType: 'video/mp4' });
-      if (up.error) throw new Error(up.error.message);
-      await one(c.from('tv_media').insert({ id, owner_id: uid, kind: 'video', name, storage_path: path, duration_seconds: 10, metadata: { mime: 'video/mp4', duration_ms: 2000 } }).select().single());
-      return id;
-    },
-    setDefault: (screen: string, playlist: string) => one(c.from('tv_screens').update({ default_playlist_id: playlist }).eq('id', screen).select()),
-  };
-}
 
 before(async () => {
   browser = await launchBrowser();

@@ -2,6 +2,7 @@
 // takes commands; this face signs the TV in anonymously and binds it to its screen, reads and
 // keeps its content and files, plays the zones, and listens on its screen row so a command or an
 // owner's change shows at once (the check-in stays as the fallback).
+import './legacy';
 import { createClient, type RealtimeChannel } from '@supabase/supabase-js';
 import { createClock } from '../core/clock';
 import { startDevice, type Device, type Pairing } from '../core/device';

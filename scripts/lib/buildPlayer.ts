@@ -36,7 +36,7 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     format: 'iife',
     platform: 'browser',
     // TV browsers lag behind desktop ones.
-    target: 'es2020',
+    target: ['es2017', 'chrome61'],
     define: { __ZELVO_PLAYER__: JSON.stringify(config) },
     logLevel: 'warning',
   });

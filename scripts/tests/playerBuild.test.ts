@@ -1,0 +1,43 @@
+// The built web player parses as ES2017, the syntax of the TV browsers it is for (Chrome 61 /
+// Safari 11 class): a later form (optional chaining, ??, object spread, optional catch
+// binding...) is a syntax error there, and the whole page stays blank.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { parse } from 'acorn';
+import { buildPlayer } from '../lib/buildPlayer';
+
+const es2017 = (code: string) => parse(code, { ecmaVersion: 2017, sourceType: 'script' });
+
+describe('the built web player', () => {
+  let outDir = '';
+  before(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'zelvo-player-build-'));
+    await buildPlayer({ outDir, supabaseUrl: 'https://project.example.co', anonKey: 'anon-key' });
+  });
+  after(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('parses as ES2017, every script of it', () => {
+    const scripts = readdirSync(outDir).filter((f) => f.endsWith('.js'));
+    assert.ok(scripts.length > 0, 'no script built');
+    for (const name of scripts) {
+      assert.doesNotThrow(() => es2017(readFileSync(join(outDir, name), 'utf8')), name);
+    }
+  });
+
+  // The check is only worth something if it refuses what those browsers refuse.
+  const later: [string, string][] = [
+    ['optional chaining', 'a?.b'],
+    ['nullish coalescing', 'a ?? b'],
+    ['object spread', 'x = { ...a }'],
+    ['optional catch binding', 'try {} catch {}'],
+    ['async iteration', 'async function f() { for await (const x of y) {} }'],
+    ['a regular expression with lookbehind', '/(?<=a)b/'],
+    ['the dotAll flag', '/a.b/s'],
+  ];
+  for (const [what, code] of later) {
+    it(`counts ${what} as later syntax`, () => assert.throws(() => es2017(code)));
+  }
+});
