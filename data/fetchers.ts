@@ -3,7 +3,7 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Layout, MediaItem, Playlist, PlaylistItem, Schedule, Screen, ScreenGroup } from './records';
+import type { Interrupt, Layout, MediaItem, Playlist, PlaylistItem, Schedule, Screen, ScreenGroup } from './records';
 import { throwIfError } from './throwIfError';
 
 type Client = Pick<SupabaseClient, 'from'>;
@@ -50,4 +50,20 @@ export async function fetchPlaylistItems(client: Client, playlistId: string | nu
 /** Every item of the signed-in owner (the backend narrows the rows), in position order. */
 export async function fetchAllPlaylistItems(client: Client): Promise<PlaylistItem[]> {
   return all<PlaylistItem>(client, 'tv_playlist_items', [['position', true]]);
+}
+
+/** How long after its fixed end an interrupt is still fetched: a phone's clock may be off, and one that just ended stays readable. */
+const ENDED_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** The owner's interrupts that may still run (not stopped, and not long past a fixed end), newest first. */
+export async function fetchInterrupts(client: Client, now: number = Date.now()): Promise<Interrupt[]> {
+  const since = new Date(now - ENDED_KEPT_MS).toISOString();
+  const query = client
+    .from('tv_interrupts')
+    .select('*')
+    .is('stopped_at', null)
+    .or(`ends_at.is.null,ends_at.gt.${since}`)
+    .order('starts_at', { ascending: false })
+    .limit(200);
+  return (throwIfError(await query) as Interrupt[] | null) ?? [];
 }

@@ -3,6 +3,7 @@
 import { supabase } from '../shell/supabase';
 import {
   fetchGroups,
+  fetchInterrupts,
   fetchLayout,
   fetchLayouts,
   fetchMediaItem,
@@ -15,7 +16,7 @@ import {
   fetchScreen,
   fetchScreens,
 } from './fetchers';
-import type { Layout, MediaItem, Playlist, PlaylistItem, Schedule, Screen, ScreenGroup } from './records';
+import type { Interrupt, Layout, MediaItem, Playlist, PlaylistItem, Schedule, Screen, ScreenGroup } from './records';
 import { applyListChange, applySingleRowChange, type RowChange } from './rowChanges';
 import { type LiveQuery, useSupabaseQuery } from './useSupabaseQuery';
 
@@ -102,4 +103,10 @@ export function useSchedules(): LiveQuery<Schedule[]> & { schedules: Schedule[] 
 export function useSchedule(id: string | null | undefined): LiveQuery<Schedule | null> & { schedule: Schedule | null } {
   const q = useSupabaseQuery(() => fetchSchedule(supabase, id), id || '');
   return { ...q, schedule: q.data ?? null };
+}
+
+/** The owner's interrupts that may still run; reloads on every start or stop, from this phone or another. */
+export function useInterrupts(): LiveQuery<Interrupt[]> & { interrupts: Interrupt[] } {
+  const q = useSupabaseQuery(() => fetchInterrupts(supabase), '', { realtimeTable: 'tv_interrupts' });
+  return { ...q, interrupts: q.data ?? [] };
 }

@@ -31,6 +31,8 @@ export interface ScreenStatus {
   streamed_files?: number | null;
   /** The last few items that failed to play, newest last. */
   playback_errors?: PlaybackError[] | null;
+  /** The interrupt the TV shows now, over its playlist. */
+  interrupt_id?: Id | null;
 }
 
 /** One item the TV skipped because it failed or made no progress. */
@@ -141,6 +143,30 @@ export interface Schedule {
   start_time: string;
   end_time: string;
   priority: number;
+  created_at: Timestamp;
+}
+
+export type InterruptKind = 'playlist' | 'message';
+export type MessageLook = 'notice' | 'warning' | 'emergency' | 'calm';
+
+/** Table `tv_interrupts`: a playlist or a message put on screens at once, over every schedule. */
+export interface Interrupt {
+  id: Id;
+  owner_id: Id;
+  kind: InterruptKind;
+  playlist_id: Id | null;
+  title: string | null;
+  line: string | null;
+  look: MessageLook | null;
+  /** Neither screen nor group: every screen of the owner. */
+  screen_id: Id | null;
+  group_id: Id | null;
+  starts_at: Timestamp;
+  /** A fixed end; none when it lasts until closing or until stopped. */
+  ends_at: Timestamp | null;
+  /** Ends at the end of the day it started on, in each screen's own zone. */
+  until_closing: boolean;
+  stopped_at: Timestamp | null;
   created_at: Timestamp;
 }
 

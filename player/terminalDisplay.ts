@@ -63,6 +63,10 @@ export function describeEvent(e: PlayerEvent): string | null {
       return e.action === 'save_pairing'
         ? `Could not save the pairing: ${printable(e.error)} — carrying on, saving again at the next check-in`
         : `Could not remove the old pairing: ${printable(e.error)} — the next save replaces it`;
+    case 'interrupt':
+      return e.kind === 'message' ? `Showing now: “${printable(e.title)}”` : `Showing now: playlist ${printable(e.playlist_id)}`;
+    case 'interrupt_ended':
+      return 'Show now ended; back to the schedule';
     case 'stopped':
       return 'Player stopped';
   }

@@ -1,7 +1,7 @@
 // Reads a paired TV's content through the Data API with its own bound sign-in: row security
 // answers exactly its screen's rows, so no filter here is a safeguard, only a narrowing.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Layout, MediaItem, Playlist, PlaylistItem, Schedule } from '../../data/records';
+import type { Interrupt, Layout, MediaItem, Playlist, PlaylistItem, Schedule } from '../../data/records';
 import type { ContentScreen, DeviceContent } from './programme';
 import { BackendUnavailable } from './rpc';
 
@@ -20,17 +20,18 @@ async function rows<T>(what: string, q: PromiseLike<Answer<T[]>>): Promise<T[]> 
 }
 
 export async function fetchContent(client: SupabaseClient, screenId: string): Promise<DeviceContent> {
-  const [screens, schedules, playlists, items, layouts, media] = await Promise.all([
+  const [screens, schedules, playlists, items, layouts, media, interrupts] = await Promise.all([
     rows<ContentScreen>('screen', client.from('tv_screens').select('id, name, group_id, default_playlist_id, timezone, rotation, content_version').eq('id', screenId)),
     rows<Schedule>('schedules', client.from('tv_schedules').select('*').order('priority', { ascending: false }).order('created_at', { ascending: false })),
     rows<Playlist>('playlists', client.from('tv_playlists').select('*')),
     rows<PlaylistItem>('items', client.from('tv_playlist_items').select('*').order('position', { ascending: true })),
     rows<Layout>('layouts', client.from('tv_layouts').select('*')),
     rows<MediaItem>('media', client.from('tv_media').select('*')),
+    rows<Interrupt>('interrupts', client.from('tv_interrupts').select('*').order('starts_at', { ascending: false })),
   ]);
   const screen = screens[0];
   if (!screen) throw new ContentNotReadable('The screen is not readable by this TV');
-  return { screen, schedules, playlists, items, layouts, media };
+  return { screen, schedules, playlists, items, layouts, media, interrupts };
 }
 
 /** Signed links, valid an hour, to the given object paths of "tv-media"; a path it may not read is left out. */

@@ -4,7 +4,7 @@
 // a command does to the picture are the face's business, handed in.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ScreenCommand, ScreenStatus } from '../../data/records';
-import { resolveNowPlaying } from '../../data/schedule';
+import { nowShowing, type NowShowing } from '../../data/interrupts';
 import { retryDelayMs, MAX_RETRY_MS } from '../backoff';
 import { createClock, type Clock } from './clock';
 import type { PlayerEvent } from '../events';
@@ -88,11 +88,19 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The playlist this TV plays now, decided by the app's own rules from the last answer it got. */
-export function playingPlaylistId(answer: CheckinAnswer | null, instant: number): string | null {
-  if (!answer) return null;
-  return resolveNowPlaying(answer.screen, answer.schedules, instant);
+/** What this TV shows now, decided by the app's own rules from the last answer it got. */
+export function showingFrom(answer: CheckinAnswer | null, instant: number): NowShowing {
+  if (!answer) return { interrupt: null, playlistId: null };
+  return nowShowing(answer.screen, answer.schedules, answer.interrupts ?? [], instant);
 }
+
+/** The playlist this TV plays now (an interrupt's included). */
+export function playingPlaylistId(answer: CheckinAnswer | null, instant: number): string | null {
+  return showingFrom(answer, instant).playlistId;
+}
+
+/** How often the TV looks at its own clock for an interrupt that began or ended. */
+const SHOWING_TICK_MS = 1000;
 
 export function startDevice(options: DeviceOptions): Device {
   const intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
@@ -181,9 +189,24 @@ export function startDevice(options: DeviceOptions): Device {
     return 0;
   }
 
+  // The interrupt shown now, reported as an event when it changes: by an answer, or by the clock
+  // alone (one that ends while the backend is out of reach).
+  let shownInterrupt: string | null = null;
+  function noticeShowing(): boolean {
+    const { interrupt } = showingFrom(pairing ? lastAnswer : null, now());
+    const id = interrupt?.id ?? null;
+    if (id === shownInterrupt) return false;
+    if (shownInterrupt) emit({ event: 'interrupt_ended', id: shownInterrupt });
+    shownInterrupt = id;
+    if (interrupt) emit({ event: 'interrupt', id: interrupt.id, kind: interrupt.kind, title: interrupt.title, playlist_id: interrupt.playlist_id });
+    return true;
+  }
+
   async function status(): Promise<ScreenStatus> {
+    const showing = showingFrom(lastAnswer, now());
     return {
-      playing_playlist_id: playingPlaylistId(lastAnswer, now()),
+      playing_playlist_id: showing.playlistId,
+      interrupt_id: showing.interrupt?.id ?? null,
       app_version: appVersion,
       free_storage_mb: await options.freeStorageMb(),
       clock_offset_ms: clock.offsetMs(),
@@ -251,9 +274,11 @@ export function startDevice(options: DeviceOptions): Device {
     let delay = intervalMs;
     if (answer.command) delay = (await actOut(answer.command, answer)) ?? delay;
     options.onAnswer?.(answer);
+    noticeShowing();
     // The status went out before this answer arrived; when the answer changes what plays
-    // (a new schedule, a new default), report the new playlist straight away.
-    if (pairing && playingPlaylistId(lastAnswer, now()) !== report.playing_playlist_id) delay = 0;
+    // (a new schedule, a new default, an interrupt), report it straight away.
+    const showing = showingFrom(lastAnswer, now());
+    if (pairing && (showing.playlistId !== report.playing_playlist_id || (showing.interrupt?.id ?? null) !== report.interrupt_id)) delay = 0;
     return delay;
   }
 
@@ -330,6 +355,13 @@ export function startDevice(options: DeviceOptions): Device {
     }
   }
 
+  const ticker = setInterval(() => {
+    // Ended by the clock: tell the owner's app at once.
+    if (!stopped && noticeShowing()) wake?.();
+  }, SHOWING_TICK_MS);
+  // A ticking clock alone must not keep a Node process alive.
+  (ticker as { unref?: () => void }).unref?.();
+
   const ready = boot();
   // Deferred one turn, so the caller can listen before the first event.
   const finished = ready.then(() => new Promise<void>((r) => setTimeout(r, 0))).then(run);
@@ -345,6 +377,7 @@ export function startDevice(options: DeviceOptions): Device {
     async stop() {
       if (stopped) return finished;
       stopped = true;
+      clearInterval(ticker);
       abort.abort();
       wake?.();
       await finished.catch(() => undefined);

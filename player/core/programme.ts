@@ -1,8 +1,9 @@
-// What a TV shows at an instant, from the rows it may read: the winning schedule's playlist in
-// the screen's own time zone (else its default), that playlist's zones, and each zone's items in
-// order with their lengths, fit and sound, by the app's own rules in data/. Pure.
-import { readFit, readRotation, type ItemFit, type Layout, type MediaItem, type Playlist, type PlaylistItem, type Rotation, type Schedule, type Zone } from '../../data/records';
-import { resolveNowPlaying } from '../../data/schedule';
+// What a TV shows at an instant, from the rows it may read: a running interrupt's message card or
+// playlist, else the winning schedule's playlist in the screen's own time zone (else its
+// default), that playlist's zones, and each zone's items in order with their lengths, fit and
+// sound, by the app's own rules in data/. Pure.
+import { nowShowing } from '../../data/interrupts';
+import { readFit, readRotation, type Interrupt, type ItemFit, type Layout, type MediaItem, type MessageLook, type Playlist, type PlaylistItem, type Rotation, type Schedule, type Zone } from '../../data/records';
 import { resolveItemDuration } from '../../data/timing';
 import { zonesOf } from '../../data/zones';
 
@@ -25,6 +26,8 @@ export interface DeviceContent {
   items: PlaylistItem[];
   layouts: Layout[];
   media: MediaItem[];
+  /** Absent in content kept by an older player. */
+  interrupts?: Interrupt[];
 }
 
 export interface PlannedItem {
@@ -42,22 +45,38 @@ export interface PlannedZone {
   items: PlannedItem[];
 }
 
+/** A "Show now" message, drawn full screen over everything. */
+export interface MessageCard {
+  id: string;
+  title: string;
+  line: string | null;
+  look: MessageLook;
+}
+
 export interface Programme {
-  /** The playlist that plays; null when none does (no schedule, no default, or it is gone). */
+  /** The playlist that plays; null when none does (no schedule, no default, it is gone, or a message shows). */
   playlistId: string | null;
   rotation: Rotation;
   zones: PlannedZone[];
+  /** The interrupt that shows, if any. */
+  interruptId: string | null;
+  message: MessageCard | null;
 }
 
 /** A zero length would spin the zone: an item shows for at least a second. */
 const MIN_ITEM_SECONDS = 1;
 
 export function programmeAt(content: DeviceContent | null, instant: number): Programme {
-  if (!content) return { playlistId: null, rotation: 0, zones: [] };
+  if (!content) return { playlistId: null, rotation: 0, zones: [], interruptId: null, message: null };
   const rotation = readRotation(content.screen.rotation);
-  const wanted = resolveNowPlaying(content.screen, content.schedules, instant);
+  const { interrupt, playlistId: wanted } = nowShowing(content.screen, content.schedules, content.interrupts ?? [], instant);
+  const interruptId = interrupt?.id ?? null;
+  if (interrupt?.kind === 'message') {
+    const message = { id: interrupt.id, title: interrupt.title ?? '', line: interrupt.line || null, look: interrupt.look ?? 'notice' };
+    return { playlistId: null, rotation, zones: [], interruptId, message };
+  }
   const playlist = wanted ? content.playlists.find((p) => p.id === wanted) : undefined;
-  if (!playlist) return { playlistId: null, rotation, zones: [] };
+  if (!playlist) return { playlistId: null, rotation, zones: [], interruptId, message: null };
 
   const layout = playlist.layout_id ? content.layouts.find((l) => l.id === playlist.layout_id) ?? null : null;
   const media = new Map(content.media.map((m) => [m.id, m]));
@@ -79,12 +98,12 @@ export function programmeAt(content: DeviceContent | null, instant: number): Pro
       }];
     }),
   }));
-  return { playlistId: playlist.id, rotation, zones };
+  return { playlistId: playlist.id, rotation, zones, interruptId, message: null };
 }
 
 /** A text that changes exactly when what the zones show changes, for deciding to redraw. */
 export function programmeKey(p: Programme): string {
-  return JSON.stringify([p.playlistId, p.rotation, p.zones.map((z) => [z.zone, z.items.map((i) => [i.id, i.media.id, i.media.storage_path, i.media.url, i.seconds, i.fit, i.muted])])]);
+  return JSON.stringify([p.playlistId, p.rotation, p.message, p.zones.map((z) => [z.zone, z.items.map((i) => [i.id, i.media.id, i.media.storage_path, i.media.url, i.seconds, i.fit, i.muted])])]);
 }
 
 /** Object paths of the stored files the content can play. */

@@ -1,7 +1,7 @@
 // The player's calls to the backend with its device token, and the sorting of their failures
 // into "the screen is gone" and "try again later". No Node or browser facility: both faces use it.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Schedule, ScreenCommand, ScreenStatus } from '../../data/records';
+import type { Interrupt, Schedule, ScreenCommand, ScreenStatus } from '../../data/records';
 
 export interface Registration {
   screen_id: string;
@@ -26,6 +26,8 @@ export interface CheckinAnswer {
   screen: CheckinScreen;
   /** The schedules aimed at this screen or its group, ordered the way the app receives them. */
   schedules: Schedule[];
+  /** The interrupts that may run on this screen, newest first; whether each runs now is the TV's to judge on its clock. */
+  interrupts: Interrupt[];
   pairing_code: string | null;
   pairing_expires_at: string | null;
   /** The server's clock when it answered, ms since the epoch; null from a backend that does not say. */
@@ -90,6 +92,7 @@ export async function checkIn(
     command: answer.command && typeof answer.command === 'object' ? answer.command : null,
     screen: answer.screen,
     schedules: Array.isArray(answer.schedules) ? answer.schedules : [],
+    interrupts: Array.isArray(answer.interrupts) ? answer.interrupts : [],
     pairing_code: typeof answer.pairing_code === 'string' ? answer.pairing_code : null,
     pairing_expires_at: typeof answer.pairing_expires_at === 'string' ? answer.pairing_expires_at : null,
     server_time_ms: typeof answer.server_time_ms === 'number' && Number.isFinite(answer.server_time_ms) ? answer.server_time_ms : null,

@@ -312,6 +312,37 @@ describe('player while the backend is away', () => {
     }
   });
 
+  it('shows a "Show now" from its check-in, reports it, and ends it on its own clock with the backend gone', async () => {
+    const owner = await signedInUser(server.url, server.anonKey, 'show-now');
+    const tmp = tempStateDir();
+    let skew = 0;
+    const player = startPlayer({ url: server.url, anonKey: server.anonKey, stateDir: tmp.dir, intervalMs: INTERVAL_MS, now: () => Date.now() + skew });
+    const log = recordEvents(player);
+    try {
+      const reg = await log.next('registered');
+      await data(owner.client.rpc('tv_claim_screen', { p_code: reg.pairing_code }));
+      await log.next('paired');
+      const started = await data<{ id: string }>(owner.client.rpc('tv_start_interrupt', {
+        p_playlist_id: null, p_title: 'Closed early', p_line: null, p_look: 'notice', p_screen_id: null, p_group_id: null, p_minutes: 1, p_until_closing: false,
+      }));
+      const shown = await log.next('interrupt');
+      assert.deepEqual([shown.id, shown.kind, shown.title], [started.id, 'message', 'Closed early']);
+      await eventually(async () => ((await screenRow(owner.client, reg.screen_id))?.status?.interrupt_id === started.id ? true : undefined));
+
+      await server.backend.close();
+      await log.next('offline', undefined, log.mark());
+      assert.equal(log.all.some((e) => e.event === 'interrupt_ended'), false);
+      skew = 61_000;
+      const ended = await log.next('interrupt_ended', undefined, log.mark());
+      assert.equal(ended.id, started.id);
+      assert.equal(player.snapshot().online, false);
+    } finally {
+      await player.stop();
+      tmp.remove();
+      await server.restart();
+    }
+  });
+
   it('starts while the backend is down, and registers once it answers', async () => {
     await server.backend.close();
     const tmp = tempStateDir();

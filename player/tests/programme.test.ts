@@ -1,7 +1,7 @@
 // What a TV shows at fixed instants, by the shared core's rule over the rows it reads.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Layout, MediaItem, Playlist, PlaylistItem, Schedule } from '../../data/records';
+import type { Interrupt, Layout, MediaItem, Playlist, PlaylistItem, Schedule } from '../../data/records';
 import { programmeAt, type ContentScreen, type DeviceContent } from '../core/programme';
 
 const T = '2026-01-01T00:00:00Z';
@@ -96,5 +96,32 @@ describe('what plays at an instant', () => {
       media: [...allMedia, media('V2', 'video')],
     });
     assert.deepEqual(shown(c, '2026-12-20T21:59:00Z').zones, { left: ['A:1'], right: ['V2:null'] });
+  });
+});
+
+describe('a "Show now" over the schedules', () => {
+  const show = (extra: Partial<Interrupt>): Interrupt => ({
+    id: 'int', owner_id: 'o', kind: 'message', playlist_id: null, title: 'Closed early', line: 'Back at 9', look: 'warning',
+    screen_id: null, group_id: null, starts_at: '2026-12-20T22:00:00Z', ends_at: '2026-12-20T23:00:00Z', until_closing: false,
+    stopped_at: null, created_at: '2026-12-20T22:00:00Z', ...extra,
+  });
+
+  it('a message shows as a card with no zones, over the running schedule; after its end the schedule is back', () => {
+    const c = content({}, { interrupts: [show({})] });
+    const during = programmeAt(c, Date.parse('2026-12-20T22:30:00Z'));
+    assert.deepEqual([during.playlistId, during.zones, during.interruptId], [null, [], 'int']);
+    assert.deepEqual(during.message, { id: 'int', title: 'Closed early', line: 'Back at 9', look: 'warning' });
+    const afterEnd = programmeAt(c, Date.parse('2026-12-20T23:00:00Z'));
+    assert.deepEqual([afterEnd.playlistId, afterEnd.message, afterEnd.interruptId], ['p-work', null, null]);
+  });
+
+  it("a playlist interrupt plays that playlist's zones", () => {
+    const c = content({}, { interrupts: [show({ kind: 'playlist', playlist_id: 'p-night', title: null, line: null, look: null })] });
+    const p = programmeAt(c, Date.parse('2026-12-20T22:30:00Z'));
+    assert.deepEqual([p.playlistId, p.message, p.interruptId, p.zones.map((z) => z.items.map((i) => i.media.id))], ['p-night', null, 'int', [['B']]]);
+  });
+
+  it('content kept by an older player, without interrupts, plays its schedules', () => {
+    assert.equal(programmeAt(content(), Date.parse('2026-12-20T22:30:00Z')).playlistId, 'p-work');
   });
 });

@@ -15,6 +15,7 @@ import { FileCache } from './files';
 import { FramingChecks } from './framing';
 import { reactionTo, type ScreenChange } from './screenChange';
 import { idbs } from './idb';
+import { MessageCard } from './messageCard';
 import { Stage } from './stage';
 import { webStore } from './store';
 import { Screens } from './views';
@@ -56,7 +57,7 @@ function expiresWithin(jwt: string, seconds: number, now: number): boolean {
 /** What in a check-in answer decides the content; compared to notice a change the push missed. */
 function answerStamp(a: CheckinAnswer): string {
   const s = a.screen;
-  return JSON.stringify([s.default_playlist_id, s.group_id, s.timezone, s.rotation, a.schedules.map((x) => [x.id, x.playlist_id, x.days, x.start_time, x.end_time, x.priority])]);
+  return JSON.stringify([s.default_playlist_id, s.group_id, s.timezone, s.rotation, a.schedules.map((x) => [x.id, x.playlist_id, x.days, x.start_time, x.end_time, x.priority]), a.interrupts.map((x) => x.id)]);
 }
 
 async function main(): Promise<void> {
@@ -133,6 +134,7 @@ async function main(): Promise<void> {
     (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null),
     (url) => framing.refuses(url),
   );
+  const messageCard = new MessageCard(document.body);
   /** Set by reload and clear cache: ask about every web page again, not only the stale ones. */
   let recheckPages = false;
 
@@ -157,15 +159,18 @@ async function main(): Promise<void> {
     screens.hidePairing();
     const programme = programmeAt(content, clock.now());
     stage.show(programme);
-    document.body.dataset.state = programme.playlistId ? 'playing' : 'idle';
+    messageCard.show(programme.message, programme.rotation);
+    document.body.dataset.state = programme.message ? 'message' : programme.playlistId ? 'playing' : 'idle';
     document.body.dataset.playlistId = programme.playlistId ?? '';
+    document.body.dataset.interruptId = programme.interruptId ?? '';
     document.documentElement.dataset.rotation = String(programme.rotation);
-    screens.showIdle(content?.screen.name ?? device?.snapshot().name ?? null, programme.playlistId === null);
+    screens.showIdle(content?.screen.name ?? device?.snapshot().name ?? null, programme.playlistId === null && !programme.message);
     // The app shows what the TV reports: report a new playlist now rather than at the next
     // check-in (once per change, so rows that disagree cannot make it check in every second).
-    const reported = device?.snapshot().status?.playing_playlist_id ?? null;
-    if (programme.playlistId !== reported && programme.playlistId !== nudged) {
-      nudged = programme.playlistId;
+    const status = device?.snapshot().status;
+    const shown = `${programme.playlistId ?? ''}|${programme.interruptId ?? ''}`;
+    if (shown !== `${status?.playing_playlist_id ?? ''}|${status?.interrupt_id ?? ''}` && shown !== nudged) {
+      nudged = shown;
       device?.checkNow();
     }
   }
@@ -355,6 +360,8 @@ async function main(): Promise<void> {
     reads: () => reads,
     /** Server time minus the TV's clock, as applied. */
     clockOffsetMs: () => clock.offsetMs(),
+    /** The interrupt shown now, or null. */
+    interrupt: () => programmeAt(content, clock.now()).interruptId,
     /** The media ids each zone plays now, by zone key. */
     programme: () => Object.fromEntries(programmeAt(content, clock.now()).zones.map((z) => [z.zone.key, z.items.map((i) => i.media.id)])),
   };
