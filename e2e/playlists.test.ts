@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -207,5 +209,39 @@ test('deleting the playlist clears the screen\'s default', async () => {
   await tv.waitFor((e) => e.event === 'checkin' && !(e.status as { playing_playlist_id?: string })?.playing_playlist_id, { from });
   await page.goto(webUrl(`/screen/${screenId}`));
   await button('Default playlist: None').waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('the preview plays a video muted at once and moves on at its end', async () => {
+  const { data: user } = await owner.auth.getUser();
+  const userId = user.user!.id;
+  const id = randomUUID();
+  const path = `${userId}/${id}.mp4`;
+  // A 2 s clip, then a picture.
+  const up = await owner.storage.from('tv-media').upload(path, readFileSync(join(__dirname, 'fixtures', 'promo-clip.mp4')), { contentType: 'video/mp4' });
+  if (up.error) throw new Error(up.error.message);
+  const video = await owner.from('tv_media').insert({ id, owner_id: userId, kind: 'video', name: 'Promo clip', storage_path: path, metadata: { mime: 'video/mp4', duration_ms: 2000 } });
+  if (video.error) throw new Error(video.error.message);
+  const { data: image } = await owner.from('tv_media').select('id').eq('name', 'Red special').single();
+  const { data: playlist, error } = await owner.from('tv_playlists').insert({ owner_id: userId, name: 'Clip board' }).select().single();
+  if (error) throw new Error(error.message);
+  const items = await owner.from('tv_playlist_items').insert([
+    { playlist_id: playlist.id, media_id: id, zone_key: 'main', position: 1 },
+    { playlist_id: playlist.id, media_id: image!.id, zone_key: 'main', position: 2 },
+  ]);
+  if (items.error) throw new Error(items.error.message);
+
+  await page.goto(webUrl(`/playlist/${playlist.id}`));
+  await button('Preview').click();
+  await text(/^MAIN · 1\/2$/).waitFor();
+  await page.waitForFunction(
+    `(() => { const v = document.querySelector('[data-testid="preview-zone-main"] video'); return !!v && v.muted && !v.paused && v.currentTime > 0; })()`,
+    undefined,
+    { timeout: 15000 },
+  );
+  await shot('07-preview-video');
+  // Its end, not a clock, moves the zone on.
+  await text(/^MAIN · 2\/2$/).waitFor({ timeout: 15000 });
+  await page.locator('[data-testid="preview-zone-main"] img').first().waitFor({ timeout: 15000 });
   assert.deepEqual(errors, []);
 });

@@ -28,6 +28,9 @@ export function PreviewVideo({ url, loop, contentFit, onEnd }: PreviewVideoProps
   });
 
   useEffect(() => {
+    // On the web, play() in the setup above reaches no element (none is mounted yet) and the video
+    // would sit on its first frame; by now the view has mounted its element.
+    player.play();
     const ended = player.addListener('playToEnd', () => {
       if (!loopRef.current) onEndRef.current();
     });
