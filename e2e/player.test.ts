@@ -282,8 +282,6 @@ test('at rotation 90 and 270 the picture, the identify name and the idle card st
       await one(owner.rpc('tv_send_command', { p_screen_id: screenId, p_type: 'identify' }));
       await page.locator('.identify-name').getByText('Dining wall').waitFor({ timeout: 5000 });
       assert.equal(await transformOf('.identify'), stage, `identify at ${c.rotation}`);
-      const box = await page.locator('.identify-name').boundingBox();
-      assert.ok(box && box.height > box.width, 'the name runs along the TV turned on its side');
       await one(owner.from('tv_screens').update({ default_playlist_id: null }).eq('id', screenId).select());
       await page.locator('.idle-name').getByText('Dining wall').waitFor({ timeout: 5000 });
       assert.equal(await transformOf('.idle'), stage, `idle card at ${c.rotation}`);

@@ -2,6 +2,7 @@
 // years, videos that fail or stall, a playlist with nothing in it, a copy cut off by a power
 // cut, and a restart with the backend and the player's own host away.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -66,4 +67,43 @@ test('in a browser without the built-ins of later years, the player pairs and pl
   await lib.setDefault(screenId, await lib.playlist('Window', { main: [image] }));
   await within(10000, 'the image on the TV', async () => (await tv.shownMedia()).main === image);
   assert.deepEqual(tv.errors, []);
+});
+
+/** The screen's status as the TV last reported it. */
+async function statusOf(owner: SupabaseClient, screenId: string): Promise<Record<string, unknown>> {
+  return (await one<{ status: Record<string, unknown> | null }>(owner.from('tv_screens').select('status').eq('id', screenId).single())).status ?? {};
+}
+
+function reported(status: Record<string, unknown>, mediaId: string, reason: string): boolean {
+  const errors = Array.isArray(status.playback_errors) ? (status.playback_errors as { media_id?: string; reason?: string }[]) : [];
+  return errors.some((e) => e.media_id === mediaId && e.reason === reason);
+}
+
+test('a video that cannot be decoded is skipped to the next item and reported, also after a reload; a zone of only such videos says so', async () => {
+  const { tv, owner, screenId, lib } = await pairedTv({ intervalMs: 2000 });
+  // What a new owner might upload: random bytes named .mp4, its length unknown.
+  const junk = await lib.video('Random bytes', randomBytes(300 * 1024), null);
+  const image = await lib.image('Shop front');
+  await lib.setDefault(screenId, await lib.playlist('Junk first', { main: [junk, image] }));
+  const took = await within(10000, 'the image after the bad video', async () => (await tv.shownMedia()).main === image);
+  console.log(`# the image after the undecodable video in ${took} ms`);
+  await within(10000, 'the failure reported', async () => reported(await statusOf(owner, screenId), junk, 'failed'));
+
+  await tv.page.reload();
+  await within(10000, 'the image after a reload', async () => (await tv.shownMedia()).main === image);
+
+  await lib.setDefault(screenId, await lib.playlist('Junk only', { main: [junk] }));
+  const failed = tv.page.locator('.zone[data-zone="main"] .card-failed');
+  await failed.waitFor({ timeout: 10000 });
+  assert.deepEqual([await failed.locator('.card-title').textContent(), await failed.locator('.card-detail').textContent()], ['Dining wall', "Can't play this content"]);
+  assert.equal(await tv.page.locator('.zone[data-zone="main"] video').count(), 0, 'no black video left behind');
+});
+
+test('a playlist with no items shows the screen name and says there is nothing to play', async () => {
+  const { tv, screenId, lib } = await pairedTv();
+  await lib.setDefault(screenId, await lib.playlist('Empty', {}));
+  const empty = tv.page.locator('.stage .card-empty');
+  await empty.waitFor({ timeout: 10000 });
+  assert.deepEqual([await empty.locator('.card-title').textContent(), await empty.locator('.card-detail').textContent()], ['Dining wall', 'Nothing to play in this playlist yet']);
+  assert.ok(await empty.isVisible());
 });

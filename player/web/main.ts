@@ -18,6 +18,7 @@ import { idbs } from './idb';
 import { MessageCard } from './messageCard';
 import { Stage } from './stage';
 import { webStore } from './store';
+import type { PlaybackError } from '../../data/records';
 import { Screens } from './views';
 
 declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: string; version: string; intervalMs: number };
@@ -25,6 +26,11 @@ declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: 
 export const IDENTIFY_MS = 10000;
 const TICK_MS = 1000;
 const CLOCK_OFFSET = 'clock-offset-ms';
+const PLAYBACK_ERRORS_KEPT = 5;
+/** The page reloads when the loop has not ticked for this long. */
+const WATCHDOG_MS = 60000;
+const WATCHDOG_CHECK_MS = 10000;
+let missedTicks = 0;
 /** Refresh the sign-in this long before it runs out, on corrected time. */
 const REFRESH_AHEAD_S = 300;
 
@@ -129,10 +135,16 @@ async function main(): Promise<void> {
   let reads = 0;
   let nudged: string | null = null;
 
+  /** The last few items skipped, for the status report. */
+  const playbackErrors: PlaybackError[] = [];
   const stage = new Stage(
     document.body,
     (item) => (item.media.kind === 'web' ? item.media.url : item.media.storage_path ? files.url(item.media.storage_path) : null),
     (url) => framing.refuses(url),
+    (item, reason) => {
+      playbackErrors.push({ at: new Date(clock.now()).toISOString(), media_id: item.media.id, item_id: item.id, reason });
+      playbackErrors.splice(0, playbackErrors.length - PLAYBACK_ERRORS_KEPT);
+    },
   );
   const messageCard = new MessageCard(document.body);
   /** Set by reload and clear cache: ask about every web page again, not only the stale ones. */
@@ -158,7 +170,7 @@ async function main(): Promise<void> {
     }
     screens.hidePairing();
     const programme = programmeAt(content, clock.now());
-    stage.show(programme);
+    stage.show(programme, content?.screen.name ?? device?.snapshot().name ?? null);
     messageCard.show(programme.message, programme.rotation);
     document.body.dataset.state = programme.message ? 'message' : programme.playlistId ? 'playing' : 'idle';
     document.body.dataset.playlistId = programme.playlistId ?? '';
@@ -346,7 +358,7 @@ async function main(): Promise<void> {
     clock,
     identifyMs: IDENTIFY_MS,
     freeStorageMb,
-    extraStatus: () => ({ resolution: resolution(), player: 'web' }),
+    extraStatus: () => ({ resolution: resolution(), player: 'web', playback_errors: playbackErrors.slice() }),
     onPairing: (p) => prepare(p),
     // Checked in all the same, so the owner can pair it; its content waits for a sign-in.
     onPairingFailed: (message) => note('sign-in', `Can't sign in to read the content: ${message}`),
@@ -367,11 +379,22 @@ async function main(): Promise<void> {
   };
 
   // Schedule boundaries come on corrected time, with or without the backend.
-  setInterval(draw, TICK_MS);
+  setInterval(() => {
+    draw();
+    missedTicks = 0;
+  }, TICK_MS);
   setInterval(() => void refreshToken(REFRESH_AHEAD_S), 30000);
+  // Nobody looks at the wall: a loop that stops ticking (every draw throwing) reloads the page.
+  // Counted in checks rather than measured in time, so a clock that jumps cannot set it off.
+  setInterval(() => {
+    missedTicks += 1;
+    if (missedTicks >= WATCHDOG_MS / WATCHDOG_CHECK_MS) window.location.reload();
+  }, WATCHDOG_CHECK_MS);
 }
 
 main().catch((err) => {
   document.body.dataset.state = 'failed';
   document.body.textContent = `The player could not start: ${err instanceof Error ? err.message : String(err)}`;
+  // Tried again on its own: on a wall, nobody presses reload.
+  setTimeout(() => window.location.reload(), WATCHDOG_MS);
 });

@@ -9,9 +9,9 @@ const STYLE = `
 .message { position: absolute; left: 50%; top: 50%; width: 100vw; height: 100vh; transform: translate(-50%, -50%);
   z-index: 4; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4vmin;
   padding: 7vmin; box-sizing: border-box; text-align: center; overflow: hidden; }
-.message[data-rotation="90"] { width: 100vh; height: 100vw; transform: translate(-50%, -50%) rotate(90deg); }
+.message[data-rotation="90"] { width: 100vh; height: 100vw; transform: translate(-50%, -50%) rotate(-90deg); }
 .message[data-rotation="180"] { transform: translate(-50%, -50%) rotate(180deg); }
-.message[data-rotation="270"] { width: 100vh; height: 100vw; transform: translate(-50%, -50%) rotate(270deg); }
+.message[data-rotation="270"] { width: 100vh; height: 100vw; transform: translate(-50%, -50%) rotate(90deg); }
 .message-title { font-weight: 800; line-height: 1.08; letter-spacing: -0.01em; overflow-wrap: anywhere; max-width: 100%; }
 .message-line { font-weight: 500; line-height: 1.25; opacity: .92; overflow-wrap: anywhere; max-width: 100%; }
 .message[data-look="notice"] { background: linear-gradient(160deg, #16493B, #0B231D); color: #F4F1EA; }

@@ -1,7 +1,8 @@
 // The picture: the programme's zones placed in percent of the screen, turned for a TV mounted
-// in portrait or upside down. Rebuilt only when what it shows changes.
-import { programmeKey, type Programme } from '../core/programme';
-import { ZonePlayer, type Refuses, type UrlFor } from './zone';
+// in portrait or upside down. Rebuilt only when what it shows changes. A playlist with no items
+// shows the screen's name and a line saying so, never black.
+import { programmeKey, type PlannedItem, type Programme } from '../core/programme';
+import { card, ZonePlayer, type PlaybackFailure, type Refuses, type UrlFor } from './zone';
 
 export class Stage {
   private zones: ZonePlayer[] = [];
@@ -12,6 +13,8 @@ export class Stage {
     parent: HTMLElement,
     private readonly urlFor: UrlFor,
     private readonly refuses: Refuses = () => false,
+    /** An item skipped because it failed or stalled. */
+    private readonly onFailure?: (item: PlannedItem, reason: PlaybackFailure) => void,
   ) {
     this.el = document.createElement('div');
     this.el.className = 'stage';
@@ -19,9 +22,10 @@ export class Stage {
   }
 
   /** Shows the programme; redraws only when what shows, a file's address or a page's framing changes, so zones keep their place. */
-  show(programme: Programme): void {
+  show(programme: Programme, screenName: string | null = null): void {
     const key =
       programmeKey(programme) +
+      JSON.stringify(screenName) +
       JSON.stringify(
         programme.zones.map((z) =>
           z.items.map((i) => {
@@ -35,13 +39,17 @@ export class Stage {
     this.clear();
     this.el.dataset.rotation = String(programme.rotation);
     this.el.dataset.playlistId = programme.playlistId ?? '';
+    if (programme.playlistId && programme.zones.every((z) => z.items.length === 0)) {
+      this.el.appendChild(card(screenName ?? '', 'Nothing to play in this playlist yet', 'card-empty'));
+      return;
+    }
     for (const { zone, items } of programme.zones) {
       const box = document.createElement('div');
       box.className = 'zone';
       box.dataset.zone = zone.key;
       Object.assign(box.style, { left: `${zone.x}%`, top: `${zone.y}%`, width: `${zone.w}%`, height: `${zone.h}%` });
       this.el.appendChild(box);
-      this.zones.push(new ZonePlayer(box, items, this.urlFor, this.refuses));
+      this.zones.push(new ZonePlayer(box, items, { urlFor: this.urlFor, refuses: this.refuses, screenName, onFailure: this.onFailure }));
     }
   }
 
