@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
 import type { Layout, Zone } from './records';
+import { nameRefusal } from './names';
 import { attempt, type Result } from './result';
 import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 import type { LayoutPreset } from './zones';
@@ -22,7 +23,7 @@ export async function insertLayout(client: Client, ownerId: string, name: string
 
 /** A new layout of the owner's with a copy of the given zones. */
 export function createLayoutFromZones(ownerId: string, name: string, zones: readonly Zone[], client: Client = supabase): Promise<Result<Layout>> {
-  return attempt(() => insertLayout(client, ownerId, name, zones));
+  return attempt(() => insertLayout(client, ownerId, name, zones), nameRefusal('layout'));
 }
 
 /** Always a new row named after the preset, even when one like it exists. */
@@ -35,7 +36,7 @@ export function saveLayout(id: string, name: string, zones: readonly Zone[], cli
   return attempt(async () => {
     const answer = await client.from('tv_layouts').update({ name, zones: plainZones(zones) }).eq('id', id).select('id');
     throwIfNoneUpdated(answer, LAYOUT_GONE_MESSAGE);
-  });
+  }, nameRefusal('layout'));
 }
 
 /** The backend clears the layout of the playlists that used it; their items stay. */

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../shell/supabase';
 import { deleteMedia, uploadMedia, type UploadRequest } from './media';
 import type { MediaItem } from './records';
+import { nameRefusal } from './names';
 import { attempt, type Result } from './result';
 import { signedInSession } from './session';
 import { throwIfError, throwIfNoneUpdated } from './throwIfError';
@@ -42,7 +43,7 @@ export function addWebPageWith(client: Client, urlText: string, durationSeconds:
 export function saveMediaChangeWith(client: Client, id: string, change: MediaChange): Promise<Result> {
   return attempt(async () => {
     throwIfNoneUpdated(await client.from('tv_media').update(change).eq('id', id).select('id'), MEDIA_GONE_MESSAGE);
-  });
+  }, nameRefusal('media'));
 }
 
 export function addWebPage(urlText: string, durationSeconds: number): Promise<Result> {

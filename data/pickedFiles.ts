@@ -26,10 +26,10 @@ export interface PickedDocument {
   file?: Blob | null;
 }
 
-/** The file name less a final extension of 1 to 8 letters or digits; "New {kind}" without a name. */
+/** The file name less a final extension of 1 to 8 letters or digits; "New {kind}" when nothing is left. */
 export function displayName(fileName: string | null | undefined, kind: 'image' | 'video'): string {
-  if (!fileName) return `New ${kind}`;
-  return fileName.replace(/\.[A-Za-z0-9]{1,8}$/, '');
+  const name = (fileName ?? '').replace(/\.[A-Za-z0-9]{1,8}$/, '').trim();
+  return name || `New ${kind}`;
 }
 
 const positive = (n: number | null | undefined): number | null =>

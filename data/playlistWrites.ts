@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../shell/supabase';
 import { resolvePresetLayoutId } from './presetLayout';
 import type { Layout, Playlist, PlaylistItem } from './records';
+import { nameRefusal } from './names';
 import { attempt, type Result } from './result';
 import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 import type { PickerPreset } from './zones';
@@ -43,13 +44,13 @@ export function createPlaylist(request: NewPlaylist, client: Client = supabase):
       .select()
       .single();
     return throwIfError(answer) as Playlist;
-  });
+  }, nameRefusal('playlist'));
 }
 
 export function renamePlaylist(playlistId: string, name: string, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
     throwIfNoneUpdated(await client.from('tv_playlists').update({ name }).eq('id', playlistId).select('id'), PLAYLIST_GONE_MESSAGE);
-  });
+  }, nameRefusal('playlist'));
 }
 
 export function deletePlaylist(playlistId: string, client: Client = supabase): Promise<Result> {

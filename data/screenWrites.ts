@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
 import type { CommandType, Screen, ScreenGroup } from './records';
+import { nameRefusal } from './names';
 import { attempt, type Result } from './result';
 import { throwIfError, throwIfNoneUpdated } from './throwIfError';
 
@@ -46,7 +47,7 @@ export function claimScreen(code: string, client: Client = supabase): Promise<Re
 export function updateScreen(id: string, fields: ScreenFields, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
     throwIfNoneUpdated(await client.from('tv_screens').update(fields).eq('id', id).select('id'), SCREEN_GONE_MESSAGE);
-  });
+  }, fields.name !== undefined ? nameRefusal('screen') : undefined);
 }
 
 /** Queues a command on the screen's row; the TV takes it at its next check-in. */
@@ -64,13 +65,16 @@ export function deleteScreen(id: string, client: Client = supabase): Promise<Res
 }
 
 export function createGroup(ownerId: string, name: string, client: Client = supabase): Promise<Result<ScreenGroup>> {
-  return attempt(async () => throwIfError(await client.from('tv_screen_groups').insert({ owner_id: ownerId, name }).select().single()) as ScreenGroup);
+  return attempt(
+    async () => throwIfError(await client.from('tv_screen_groups').insert({ owner_id: ownerId, name }).select().single()) as ScreenGroup,
+    nameRefusal('group'),
+  );
 }
 
 export function renameGroup(id: string, name: string, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
     throwIfNoneUpdated(await client.from('tv_screen_groups').update({ name }).eq('id', id).select('id'), GROUP_GONE_MESSAGE);
-  });
+  }, nameRefusal('group'));
 }
 
 /** The backend leaves the group's screens ungrouped and drops its schedules. */

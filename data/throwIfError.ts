@@ -3,13 +3,26 @@
 
 export interface BackendAnswer<T> {
   data: T;
-  error: { message: string } | null;
+  error: { message: string; code?: string } | null;
+}
+
+/** A backend refusal: its message, and the database's error code when it gave one. */
+export class BackendError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
 }
 
 export function throwIfError<T>(answer: BackendAnswer<T>): T {
-  if (answer.error) throw new Error(answer.error.message);
+  if (answer.error) throw new BackendError(answer.error.message, answer.error.code);
   return answer.data;
 }
+
+/** The database refused a value by one of its checks (lengths, blank names). */
+export const isCheckRefusal = (failure: unknown): boolean => failure instanceof BackendError && failure.code === '23514';
 
 /** An update that matched no row: the row was deleted meanwhile, which is a failure, not a save. */
 export function throwIfNoneUpdated(answer: BackendAnswer<unknown[] | null>, goneMessage: string): void {

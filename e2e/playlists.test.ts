@@ -123,7 +123,11 @@ test('create a 50/50 playlist from the empty Playlists tab', async () => {
   await text('Build your first').waitFor();
   await shot('01-playlists-empty');
   await button('New').click();
-  await page.locator('input[placeholder="e.g. Breakfast menu"]:visible').fill('Lunch board');
+  const name = page.locator('input[placeholder="e.g. Breakfast menu"]:visible');
+  // The field holds no more than the backend takes.
+  await name.fill('x'.repeat(600));
+  assert.equal((await name.inputValue()).length, 500);
+  await name.fill('Lunch board');
   await button('Layout 50/50').click();
   await shot('02-new-playlist-sheet');
   await button('Create playlist').click();

@@ -5,6 +5,8 @@ export interface RenameSheetProps {
   /** "Rename screen", "Rename playlist". */
   title: string;
   placeholder?: string;
+  /** The most characters the backend takes for this name. */
+  maxLength: number;
   text: string;
   renaming: boolean;
   onChangeText: (text: string) => void;
@@ -13,7 +15,7 @@ export interface RenameSheetProps {
 }
 
 /** A name field and Save, which waits for a name that is not blank. */
-export function RenameSheet({ visible, title, placeholder, text, renaming, onChangeText, onSave, onClose }: RenameSheetProps) {
+export function RenameSheet({ visible, title, placeholder, maxLength, text, renaming, onChangeText, onSave, onClose }: RenameSheetProps) {
   return (
     <BottomSheet visible={visible} onClose={onClose} title={title}>
       <Field
@@ -22,6 +24,7 @@ export function RenameSheet({ visible, title, placeholder, text, renaming, onCha
         onChangeText={onChangeText}
         onSubmitEditing={onSave}
         placeholder={placeholder}
+        maxLength={maxLength}
         autoFocus
         returnKeyType="done"
       />

@@ -8,7 +8,9 @@ describe('displayName', () => {
     ['IMG_0042.JPG', 'image', 'IMG_0042'],
     ['menu.final.png', 'image', 'menu.final'],
     ['clip.verylongext', 'video', 'clip.verylongext'],
-    ['.jpg', 'image', ''],
+    ['.jpg', 'image', 'New image'],
+    [' .MP4', 'video', 'New video'],
+    ['  shop front .png', 'image', 'shop front'],
     ['', 'video', 'New video'],
     [null, 'image', 'New image'],
   ] as [string | null, 'image' | 'video', string][])('%p (%s) gives %p', (fileName, kind, name) => {

@@ -15,6 +15,7 @@ import { useActionError } from '../useActionError';
 import { leaveEditor } from './leaveEditor';
 import { useLayoutEditState } from './useLayoutEditState';
 import { ZoneCard } from './ZoneCard';
+import { NAME_LENGTH } from '../../data/names';
 
 /** One layout's name and the place and size of each of its zones; its set of zones is fixed here. */
 export function LayoutEditor() {
@@ -103,7 +104,7 @@ export function LayoutEditor() {
       <KeyboardAwareScrollView contentContainerStyle={s.content}>
         <ErrorBanner message={error ?? loadError} />
         <ZonePreview zones={zones} style={s.preview} />
-        <Field label="Name" value={edit.name} onChangeText={setName} returnKeyType="done" autoCapitalize="sentences" />
+        <Field label="Name" value={edit.name} maxLength={NAME_LENGTH.layout} onChangeText={setName} returnKeyType="done" autoCapitalize="sentences" />
         <Text style={s.section}>ZONES · % OF SCREEN</Text>
         {edit.zones.map((zone, index) => (
           <ZoneCard key={`${index}-${zone.key}`} zone={zone} onChange={(field, text) => setZoneField(index, field, text)} />

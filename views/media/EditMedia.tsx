@@ -17,6 +17,7 @@ import { useActionError } from '../useActionError';
 import { deleteMessage, detailRows, MEDIA_DURATION, mediaChange } from './editMediaRules';
 import { kindTag } from './mediaLook';
 import { MediaPreview } from './MediaPreview';
+import { NAME_LENGTH } from '../../data/names';
 
 const formatDate = (ms: number) => new Date(ms).toLocaleDateString();
 
@@ -116,7 +117,7 @@ export function EditMedia() {
         <MediaPreview item={item} link={link} />
         <ErrorBanner message={message ?? loadError} />
         <Card style={s.card}>
-          <Field label="Name" value={name} onChangeText={setName} returnKeyType="done" />
+          <Field label="Name" value={name} maxLength={NAME_LENGTH.media} onChangeText={setName} returnKeyType="done" />
           {item.kind === 'video' ? (
             <Text style={s.note}>Videos play their full length — duration is ignored for video items.</Text>
           ) : (

@@ -4,6 +4,7 @@ import { PICKER_PRESETS } from '../../data/zones';
 import { makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { BottomSheet, Button, ErrorBanner, Field } from '../../ui';
 import { PresetCell } from './PresetCell';
+import { NAME_LENGTH } from '../../data/names';
 
 export interface NewPlaylistSheetProps {
   visible: boolean;
@@ -27,6 +28,7 @@ export function NewPlaylistSheet(props: NewPlaylistSheetProps) {
         label="Name"
         placeholder="e.g. Breakfast menu"
         value={props.name}
+        maxLength={NAME_LENGTH.playlist}
         onChangeText={props.onChangeName}
         onSubmitEditing={props.onCreate}
         autoFocus

@@ -52,6 +52,7 @@ import {
   zoneKeysOf,
 } from './playlistRules';
 import { ZoneSection } from './ZoneSection';
+import { NAME_LENGTH } from '../../data/names';
 
 export const PUSH_LIVE_TOAST_MS = 2600;
 
@@ -346,6 +347,7 @@ export function PlaylistEditor() {
       <RenameSheet
         visible={renameOpen}
         title="Rename playlist"
+        maxLength={NAME_LENGTH.playlist}
         text={renameText}
         renaming={renaming}
         onChangeText={setRenameText}

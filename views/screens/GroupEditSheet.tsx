@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { spacing } from '../../shell/theme';
 import { BottomSheet, Button, Field } from '../../ui';
 import { groupDeleteLabel } from './groupRules';
+import { NAME_LENGTH } from '../../data/names';
 
 export interface GroupEditSheetProps {
   visible: boolean;
@@ -23,6 +24,7 @@ export function GroupEditSheet(p: GroupEditSheetProps) {
       <Field
         label="Name"
         value={p.name}
+        maxLength={NAME_LENGTH.group}
         onChangeText={p.onChangeName}
         onSubmitEditing={p.onRename}
         placeholder="Group name"

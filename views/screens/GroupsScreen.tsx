@@ -15,6 +15,7 @@ import { useTwoTapArm } from './useTwoTapArm';
 import { DetailHeader } from '../DetailHeader';
 import { goBackOrHome } from '../goBackOrHome';
 import { useActionError } from '../useActionError';
+import { NAME_LENGTH } from '../../data/names';
 
 
 /** The owner's screen groups: how many screens each holds; create, rename, delete. */
@@ -105,6 +106,7 @@ export function GroupsScreen() {
             placeholder="New group name, e.g. Front of house"
             accessibilityLabel="New group name"
             value={newName}
+            maxLength={NAME_LENGTH.group}
             onChangeText={setNewName}
             onSubmitEditing={() => void create()}
             returnKeyType="done"

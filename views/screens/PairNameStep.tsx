@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Playlist, ScreenGroup } from '../../data/records';
 import { fonts, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, Chip, ErrorBanner, Field, FormScreen, Icon, IconButton } from '../../ui';
+import { NAME_LENGTH } from '../../data/names';
 
 export interface PairNameStepProps {
   screenId: string;
@@ -42,6 +43,7 @@ export function PairNameStep(p: PairNameStepProps) {
       <Field
         label="Screen name"
         value={p.name}
+        maxLength={NAME_LENGTH.screen}
         onChangeText={p.onChangeName}
         placeholder="e.g. Dining wall"
         returnKeyType="done"
@@ -61,6 +63,7 @@ export function PairNameStep(p: PairNameStepProps) {
               placeholder="Group name"
               accessibilityLabel="New group name"
               value={p.newGroupName}
+              maxLength={NAME_LENGTH.group}
               onChangeText={p.onChangeNewGroupName}
               onSubmitEditing={p.onCreateGroup}
               autoFocus

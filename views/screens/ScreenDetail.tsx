@@ -28,6 +28,7 @@ import { goBackOrHome } from '../goBackOrHome';
 import { RenameSheet } from '../RenameSheet';
 import { firstParam } from '../routeParam';
 import { useActionError } from '../useActionError';
+import { NAME_LENGTH } from '../../data/names';
 
 type Overlay = 'rename' | 'playlist' | 'group' | 'orientation' | 'timezone' | null;
 
@@ -272,6 +273,7 @@ export function ScreenDetail() {
         visible={overlay === 'rename'}
         title="Rename screen"
         placeholder="e.g. Counter menu board"
+        maxLength={NAME_LENGTH.screen}
         text={renameText}
         renaming={renaming}
         onChangeText={setRenameText}

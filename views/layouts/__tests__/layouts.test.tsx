@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { Alert, StyleSheet, Text } from 'react-native';
 
 import { backend, closeChannels, httpFetch, signedInClient, type WatchedRequest, watchingFetch, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { nameRefusal } from '../../../data/names';
 import type { Layout, Zone } from '../../../data/records';
 import { LAYOUT_PRESETS } from '../../../data/zones';
 import { AuthProvider } from '../../../shell/auth';
@@ -256,14 +257,14 @@ describe('LayoutEditor', () => {
     await refocus();
     await waitFor(() => expect(screen.queryByText("Can't reach the server. Check your connection.")).toBeNull(), { timeout: 10000 });
 
-    // Longer than a layout name may be: the backend's own message, which a reload does not take away.
+    // Longer than a layout name may be (the field's cap is not reached by changeText): our refusal, which a reload does not take away.
     await type('Name', 'x'.repeat(511));
     await press('Save layout');
-    expect(await screen.findByText(/tv_layouts_name_length/, {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText(nameRefusal('layout'), {}, { timeout: 10000 })).toBeTruthy();
     await o.client.from('tv_layouts').update({ name: 'Renamed elsewhere' }).eq('id', layout.id);
     await refocus();
     expect(await screen.findByText('Renamed elsewhere', {}, { timeout: 10000 })).toBeTruthy();
-    expect(screen.getByText(/tv_layouts_name_length/)).toBeTruthy();
+    expect(screen.getByText(nameRefusal('layout'))).toBeTruthy();
   }, 30000);
 
   test('a layout without zones draws an empty frame and saves an empty list', async () => {

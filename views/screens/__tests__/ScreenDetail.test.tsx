@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-rou
 import { Text } from 'react-native';
 
 import { backend, clientFor, cuttableFetch, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
+import { nameRefusal } from '../../../data/names';
 import { NETWORK_MESSAGE } from '../../../data/throwIfError';
 import { ThemeProvider } from '../../../shell/theme';
 import { ScreenDetail } from '../ScreenDetail';
@@ -101,12 +102,12 @@ describe('ScreenDetail', () => {
     await tv.checkIn();
     await waitFor(() => expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull(), { timeout: 10000 });
 
-    // Longer than a screen name may be: the backend's own message, which no reload takes away.
+    // Longer than a screen name may be (the field's cap is not reached by changeText): our refusal, which no reload takes away.
     await renameTo('x'.repeat(501));
-    expect(await screen.findByText(/violates check constraint/, {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText(nameRefusal('screen'), {}, { timeout: 10000 })).toBeTruthy();
     await tv.checkIn();
     await new Promise((r) => setTimeout(r, 1500));
-    expect(screen.getByText(/violates check constraint/)).toBeTruthy();
+    expect(screen.getByText(nameRefusal('screen'))).toBeTruthy();
   }, 40000);
 
   test('a first load that failed says so and tries again, instead of calling the screen gone', async () => {
