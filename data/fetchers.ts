@@ -14,9 +14,13 @@ async function all<T>(client: Client, table: string, order: [column: string, asc
   return (throwIfError(await query) as T[] | null) ?? [];
 }
 
-// No id: answer at once, without a request.
+/** Every row's id is a UUID: anything else (a mistyped link) names no row. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const namesNoRow = (id: string | null | undefined): id is null | undefined | '' => !id || !UUID.test(id);
+
+// No id, or one no row can have: answer at once, without a request (a link's "not-a-uuid" is gone, not a failure).
 async function one<T>(client: Client, table: string, id: string | null | undefined): Promise<T | null> {
-  if (!id) return null;
+  if (namesNoRow(id)) return null;
   return (throwIfError(await client.from(table).select('*').eq('id', id).maybeSingle()) as T | null) ?? null;
 }
 
@@ -38,7 +42,7 @@ export const fetchSchedules = (client: Client) =>
 
 /** A playlist's items in play order; no playlist id answers an empty list without a request. */
 export async function fetchPlaylistItems(client: Client, playlistId: string | null | undefined): Promise<PlaylistItem[]> {
-  if (!playlistId) return [];
+  if (namesNoRow(playlistId)) return [];
   const answer = await client
     .from('tv_playlist_items')
     .select('*')

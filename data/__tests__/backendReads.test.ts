@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 describe('readers', () => {
-  test('order rows as the views expect, answer none for a missing row and pass backend messages on', async () => {
+  test('order rows as the views expect, and answer none for a missing row or an id no row can have', async () => {
     const { client, userId } = await signedInClient(server);
     const b = await insertRow<{ id: string }>(client, 'tv_playlists', { owner_id: userId, name: 'Breakfast' });
     const a = await insertRow<{ id: string }>(client, 'tv_playlists', { owner_id: userId, name: 'Afternoon' });
@@ -35,7 +35,11 @@ describe('readers', () => {
     expect(await fetchPlaylist(client, randomUUID())).toBeNull();
     expect(await fetchPlaylist(client, a.id)).toMatchObject({ id: a.id, name: 'Afternoon', layout_id: null });
     expect(await fetchPlaylistItems(client, a.id)).toEqual([]);
-    await expect(fetchPlaylist(client, 'not-a-uuid')).rejects.toThrow('invalid input syntax for type uuid: "not-a-uuid"');
+    // A mistyped link reads as gone, not as the database's "invalid input syntax for type uuid".
+    expect(await fetchPlaylist(client, 'not-a-uuid')).toBeNull();
+    expect(await fetchPlaylist(client, `${a.id}x`)).toBeNull();
+    expect(await fetchPlaylistItems(client, 'not-a-uuid')).toEqual([]);
+    expect(await fetchPlaylist(client, a.id.toUpperCase())).toMatchObject({ id: a.id });
   });
 });
 
