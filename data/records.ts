@@ -33,6 +33,8 @@ export interface ScreenStatus {
   playback_errors?: PlaybackError[] | null;
   /** The interrupt the TV shows now, over its playlist. */
   interrupt_id?: Id | null;
+  /** False when the TV's live channel was refused or down for a minute: it learns of changes at its check-ins only. */
+  push?: boolean | null;
 }
 
 /** One item the TV skipped because it failed or made no progress. */

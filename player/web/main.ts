@@ -15,6 +15,7 @@ import { FileCache } from './files';
 import { FramingChecks } from './framing';
 import { reactionTo, type ScreenChange } from './screenChange';
 import { idbs } from './idb';
+import { createPushWatch, type PushWatch } from '../core/push';
 import { MessageCard } from './messageCard';
 import { Stage } from './stage';
 import { webStore } from './store';
@@ -129,6 +130,8 @@ async function main(): Promise<void> {
   let paired = false;
   let channel: RealtimeChannel | null = null;
   let live = false;
+  // Made when the first channel is asked for: until then there is no push to lose.
+  let push: PushWatch | null = null;
   let lastStamp = '';
   let device: Device | null = null;
   let identified = 0;
@@ -232,6 +235,8 @@ async function main(): Promise<void> {
   function listen(screenId: string): void {
     if (channel) void client.removeChannel(channel);
     live = false;
+    push ??= createPushWatch(() => performance.now());
+    push.down();
     channel = client
       .channel(`tv-screen-${screenId}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'tv_screens', filter: `id=eq.${screenId}` }, (payload) => {
@@ -243,6 +248,8 @@ async function main(): Promise<void> {
       .subscribe((status) => {
         const was = live;
         live = status === 'SUBSCRIBED';
+        if (live) push?.up();
+        else push?.down();
         // Back after a gap: catch up on what changed meanwhile.
         if (live) clearNote('sign-in');
         if (live && !was) {
@@ -358,7 +365,12 @@ async function main(): Promise<void> {
     clock,
     identifyMs: IDENTIFY_MS,
     freeStorageMb,
-    extraStatus: () => ({ resolution: resolution(), player: 'web', playback_errors: playbackErrors.slice() }),
+    extraStatus: () => ({
+      resolution: resolution(),
+      player: 'web',
+      playback_errors: playbackErrors.slice(),
+      ...(push ? { push: push.push() } : {}),
+    }),
     onPairing: (p) => prepare(p),
     // Checked in all the same, so the owner can pair it; its content waits for a sign-in.
     onPairingFailed: (message) => note('sign-in', `Can't sign in to read the content: ${message}`),

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Screen } from '../../data/records';
 import { fonts, makeType, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon, OnlineDot } from '../../ui';
-import { metaItems, offlineLabel, onlineLabel } from './screenDetailRules';
+import { metaItems, offlineLabel, onlineLabel, PUSH_PAUSED_MESSAGE, pushPaused } from './screenDetailRules';
 
 export interface StatusCardProps {
   screen: Screen;
@@ -42,6 +42,12 @@ export function StatusCard({ screen, online, now, reportedPlaylistName, fallback
             'Nothing reported playing yet'
           )}
         </Text>
+        {pushPaused(screen.status) ? (
+          <View style={s.pushPaused}>
+            <Icon name="info" size={14} color={s.mint.color as string} />
+            <Text style={s.pushPausedText}>{PUSH_PAUSED_MESSAGE}</Text>
+          </View>
+        ) : null}
         {meta}
       </View>
     );
@@ -94,5 +100,7 @@ function build(c: Palette) {
     tip: { flexDirection: 'row', gap: spacing.md, backgroundColor: c.card, borderColor: c.border },
     tipText: { ...t.bodyDim, flex: 1 },
     mint: { color: c.mint },
+    pushPaused: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
+    pushPausedText: { ...t.bodyDim, flexShrink: 1 },
   });
 }

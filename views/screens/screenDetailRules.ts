@@ -37,6 +37,13 @@ export function offlineLabel(lastSeenAt: string | null | undefined, now: number)
   return ago ? `OFFLINE · LAST SEEN ${ago.toUpperCase()}` : 'OFFLINE · NEVER CONNECTED';
 }
 
+export const PUSH_PAUSED_MESSAGE = 'Live updates paused: checking in every 30 s';
+
+/** The TV said its live channel is gone (refused or down for a minute); silence says nothing. */
+export function pushPaused(status: ScreenStatus | null | undefined): boolean {
+  return status?.push === false;
+}
+
 /** Player version, free storage and the orientation shape, in that order. */
 export function metaItems(status: ScreenStatus | null | undefined, rotation: number | null | undefined): string[] {
   const items: string[] = [];

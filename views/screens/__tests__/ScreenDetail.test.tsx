@@ -10,6 +10,7 @@ import { nameRefusal } from '../../../data/names';
 import { NETWORK_MESSAGE } from '../../../data/throwIfError';
 import { ThemeProvider } from '../../../shell/theme';
 import { ScreenDetail } from '../ScreenDetail';
+import { PUSH_PAUSED_MESSAGE } from '../screenDetailRules';
 
 jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
@@ -203,4 +204,16 @@ describe('ScreenDetail', () => {
     const { data: rows } = await tv.owner.from('tv_screens').select('id').eq('id', tv.screenId);
     expect(rows).toEqual([]);
   }, 30000);
+
+  test('a TV that reports its live channel lost says so until it has it back; one that says nothing shows no warning', async () => {
+    const tv = await pairedTv();
+    await tv.checkIn({ app_version: '1.0.0' });
+    await openDetail(tv.screenId);
+    await screen.findByText(/^ONLINE/, {}, { timeout: 10000 });
+    expect(screen.queryByText(PUSH_PAUSED_MESSAGE)).toBeNull();
+    await tv.checkIn({ app_version: '1.0.0', push: false });
+    expect(await screen.findByText(PUSH_PAUSED_MESSAGE, {}, { timeout: 10000 })).toBeTruthy();
+    await tv.checkIn({ app_version: '1.0.0', push: true });
+    await waitFor(() => expect(screen.queryByText(PUSH_PAUSED_MESSAGE)).toBeNull(), { timeout: 10000 });
+  }, 40000);
 });
