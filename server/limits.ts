@@ -104,6 +104,22 @@ export const TEST_LIMITS: Partial<Limits> = {
   socketsPerUser: 1_000,
 };
 
+/**
+ * The limits the database's procedures keep themselves, as the tv_limits.* settings they read
+ * (tv_private.limit_setting). Each procedure also holds its own default for a hosted project,
+ * where nothing sets them; server/tests/shared-limits.test.ts holds those to DEFAULT_LIMITS.
+ */
+export function procedureLimitSettings(limits: Limits): Record<string, string> {
+  return {
+    'tv_limits.claim_failures_per_user': String(limits.claimFailuresPerUser.max),
+    'tv_limits.claim_failures_per_user_window': String(limits.claimFailuresPerUser.windowSec),
+    'tv_limits.claim_failures_per_address': String(limits.claimFailuresPerAddress.max),
+    'tv_limits.claim_failures_per_address_window': String(limits.claimFailuresPerAddress.windowSec),
+    'tv_limits.registrations_per_address': String(limits.registrationsPerAddress.max),
+    'tv_limits.registrations_per_address_window': String(limits.registrationsPerAddress.windowSec),
+  };
+}
+
 export function resolveLimits(given: Partial<Limits> = {}): Limits {
   for (const key of Object.keys(given)) {
     if (!(key in DEFAULT_LIMITS)) throw new Error(`unknown limit "${key}"`);

@@ -5,7 +5,7 @@ import type { Database, Queryable } from '../db/types';
 import { asCaller, callerFromToken, type Caller, type RequestContext } from '../caller';
 import { clientAddress } from '../http/rate-limit';
 import { apiKey, bearerToken, HttpError, parseJson, readBody, sendEmpty, sendJson } from '../http/respond';
-import type { Limits } from '../limits';
+import { procedureLimitSettings, type Limits } from '../limits';
 import { quoteIdent, type Catalog, type FunctionDef, type Relation } from './catalog';
 import { fromDatabaseError, restError } from './errors';
 import { nonNegativeInt, orderClause, Params, selectList, splitTopLevel, whereClause } from './query';
@@ -80,14 +80,7 @@ export function createRestApi(deps: RestDeps) {
   }
 
   const tableContext: RequestContext = { statementTimeoutMs: deps.statementTimeouts ? limits.statementTimeoutMs : 0 };
-  const procedureSettings = {
-    'tv_limits.claim_failures_per_user': String(limits.claimFailuresPerUser.max),
-    'tv_limits.claim_failures_per_user_window': String(limits.claimFailuresPerUser.windowSec),
-    'tv_limits.claim_failures_per_address': String(limits.claimFailuresPerAddress.max),
-    'tv_limits.claim_failures_per_address_window': String(limits.claimFailuresPerAddress.windowSec),
-    'tv_limits.registrations_per_address': String(limits.registrationsPerAddress.max),
-    'tv_limits.registrations_per_address_window': String(limits.registrationsPerAddress.windowSec),
-  };
+  const procedureSettings = procedureLimitSettings(limits);
   /** Procedures also learn the sender's address and the limits they keep. */
   const procedureContext = (req: IncomingMessage): RequestContext => ({ ...tableContext, address: clientAddress(req), settings: procedureSettings });
 
