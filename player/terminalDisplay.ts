@@ -74,6 +74,7 @@ export function describeEvent(e: PlayerEvent): string | null {
 
 function nowPlaying(s: PlayerSnapshot): string {
   const id = s.status?.playing_playlist_id;
+  if (s.status?.interrupt_id && !id) return `Showing now: a message (${printable(s.status.interrupt_id).slice(0, 8)})`;
   return id ? `Now playing: playlist ${printable(id)}` : 'Nothing to play yet: no default playlist and no schedule running';
 }
 

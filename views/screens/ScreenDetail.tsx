@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isOnline } from '../../data/format';
+import { runningInterrupt } from '../../data/interrupts';
 import { useGroups, usePlaylists, useSchedules, useScreen } from '../../data/queries';
 import type { CommandType } from '../../data/records';
 import { deleteScreen as deleteScreenRow, sendCommand as queueCommand, SCREEN_GONE_MESSAGE, updateScreen, type ScreenFields } from '../../data/screenWrites';
@@ -13,6 +14,10 @@ import { ErrorBanner, SelectModal, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { OrientationSheet } from './OrientationSheet';
 import { RemoteCommands } from './RemoteCommands';
+import { ScreenShowNow } from './ScreenShowNow';
+import { interruptLabel, judgedAt, screenBannerText } from './showNow';
+import { ShowNowSheet } from './ShowNowSheet';
+import { useShowNow } from './useShowNow';
 import { OFFLINE_QUEUED_NOTE, rotationOption, screenTimeSlots } from './screenDetailRules';
 import { playlistNames } from './screenList';
 import { SettingsCard } from './SettingsCard';
@@ -46,6 +51,7 @@ export function ScreenDetail() {
   const { playlists } = usePlaylists();
   const { schedules } = useSchedules();
   const now = useNow(1000);
+  const showNow = useShowNow();
 
   const [error, setError] = useActionError(screen);
   const [overlay, setOverlay] = useState<Overlay>(null);
@@ -61,7 +67,10 @@ export function ScreenDetail() {
   const group = groups.find((g) => g.id === screen?.group_id) ?? null;
   const defaultPlaylist = playlists.find((p) => p.id === screen?.default_playlist_id) ?? null;
   const reportedId = screen?.status?.playing_playlist_id;
-  const reportedName = (reportedId && names.get(reportedId)) || null;
+  // A "Show now" the TV reports showing is what it plays now.
+  const reportedInterrupt = showNow.interrupts.find((i) => i.id === screen?.status?.interrupt_id) ?? null;
+  const reportedName = (reportedInterrupt && interruptLabel(reportedInterrupt, names)) || (reportedId && names.get(reportedId)) || null;
+  const showingHere = screen ? runningInterrupt(screen, showNow.interrupts, judgedAt(now, showNow.interrupts)) : null;
   const fallbackName = reportedName ?? defaultPlaylist?.name ?? null;
   const slots = useMemo(() => (screen ? screenTimeSlots(schedules, screen) : []), [schedules, screen]);
 
@@ -165,7 +174,13 @@ export function ScreenDetail() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 48 }]}
       >
-        <ErrorBanner message={error ?? loadError} />
+        <ErrorBanner message={error ?? showNow.error ?? loadError} />
+        <ScreenShowNow
+          running={showingHere ? { interrupt: showingHere, text: screenBannerText(showingHere, names) } : null}
+          stopping={showNow.stopping}
+          onStop={(stopId) => void showNow.stop(stopId)}
+          onShowNow={() => showNow.open({ kind: 'screen', screenId: screen.id })}
+        />
         <StatusCard
           screen={screen}
           online={online}
@@ -279,6 +294,15 @@ export function ScreenDetail() {
         onChangeText={setRenameText}
         onSave={() => void rename()}
         onClose={() => setOverlay(null)}
+      />
+      <ShowNowSheet
+        key={showNow.sheet.key}
+        visible={showNow.sheet.visible}
+        where={showNow.sheet.where}
+        playlists={playlists}
+        groups={groups}
+        onStarted={() => void showNow.started()}
+        onClose={showNow.close}
       />
       <Toast visible={toast.visible} title={toast.title} message={toast.message} tone={toast.tone} style={{ bottom: insets.bottom + metrics.toastBottom }} />
     </View>

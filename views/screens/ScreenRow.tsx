@@ -12,16 +12,18 @@ export interface ScreenRowProps {
   playlistNames: ReadonlyMap<string, string>;
   now: number;
   onPress: (screen: Screen) => void;
+  /** "Showing now · …" while a "Show now" wins on this screen; said instead of what it plays. */
+  showing?: string | null;
 }
 
 /**
  * One screen of the fleet list: light, name, what it is doing. A check-in replaces only its own
  * row's record, so the other mounted rows skip the redraw.
  */
-export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, onPress }: ScreenRowProps) {
+export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, onPress, showing }: ScreenRowProps) {
   const s = useThemedStyles(build);
   const online = isOnline(screen.last_seen_at, now);
-  const line = screenSecondLine(screen, playlistNames, now);
+  const line = (online && showing) || screenSecondLine(screen, playlistNames, now);
   return (
     <ListCard dim={!online} onPress={() => onPress(screen)} accessibilityLabel={`${screen.name}, ${line}`}>
       <OnlineDot online={online} />

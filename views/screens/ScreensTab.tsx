@@ -12,6 +12,12 @@ import { firstLoadFailure } from '../firstLoadFailure';
 import { openProductPage } from './openProductPage';
 import { ScreenRow } from './ScreenRow';
 import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } from './screenList';
+import { FleetShowNowBanner } from './FleetShowNowBanner';
+import { judgedAt, showingLine } from './showNow';
+import { ShowNowButton } from './ShowNowButton';
+import { SectionHeader } from './ShowNowSectionHeader';
+import { ShowNowSheet } from './ShowNowSheet';
+import { useShowNow } from './useShowNow';
 
 /** The fleet: every paired TV by group, with its light and what it is doing. */
 export function ScreensTab() {
@@ -24,6 +30,8 @@ export function ScreensTab() {
   const now = useNow(30000);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
+  const showNow = useShowNow();
+  const { interrupts } = showNow;
 
   const names = useMemo(() => playlistNames(playlists), [playlists]);
   const sections = useMemo(
@@ -39,6 +47,10 @@ export function ScreensTab() {
     setSearchOpen(false);
     setSearchText('');
   }
+  const showing = useMemo(() => {
+    const at = judgedAt(now, interrupts);
+    return new Map(screens.map((screen) => [screen.id, showingLine(screen, interrupts, names, at)]));
+  }, [screens, interrupts, names, now]);
   const openScreen = useCallback((screen: Screen) => router.push(`/screen/${screen.id}`), []);
   const pair = () => router.push('/pair');
 
@@ -52,14 +64,17 @@ export function ScreensTab() {
           {screens.length > 0 ? <Text style={s.count}>{countLine(screens, now)}</Text> : null}
         </View>
         {empty || failure ? null : (
-          <IconButton
-            icon={searchOpen ? 'x' : 'search'}
-            accessibilityLabel={searchOpen ? 'Close search' : 'Search screens'}
-            onPress={() => {
-              setSearchOpen((open) => !open);
-              setSearchText('');
-            }}
-          />
+          <View style={s.headerActions}>
+            <ShowNowButton onPress={() => showNow.open({ kind: 'all' })} accessibilityLabel="Show now on all screens" />
+            <IconButton
+              icon={searchOpen ? 'x' : 'search'}
+              accessibilityLabel={searchOpen ? 'Close search' : 'Search screens'}
+              onPress={() => {
+                setSearchOpen((open) => !open);
+                setSearchText('');
+              }}
+            />
+          </View>
         )}
       </View>
       {searchOpen ? (
@@ -79,6 +94,12 @@ export function ScreensTab() {
           <ErrorBanner message={error} />
         </View>
       ) : null}
+      {empty || failure ? null : (
+        <View style={s.banner}>
+          <ErrorBanner message={showNow.error} />
+          <FleetShowNowBanner interrupts={interrupts} screens={screens} playlistNames={names} stopping={showNow.stopping} onStop={(id) => void showNow.stop(id)} />
+        </View>
+      )}
       {failure ? (
         <LoadFailed message={failure} onRetry={refresh} style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]} />
       ) : empty ? (
@@ -103,9 +124,14 @@ export function ScreensTab() {
             refreshing={false}
             onRefresh={() => void refresh()}
             contentContainerStyle={[s.list, { paddingBottom: insets.bottom + metrics.fabClearance }]}
-            renderSectionHeader={({ section }) => <Text style={s.sectionTitle}>{section.title}</Text>}
+            renderSectionHeader={({ section }) => (
+              <SectionHeader
+                title={section.title}
+                onShowNow={section.key.startsWith('group-') ? () => showNow.open({ kind: 'group', groupId: section.key.slice('group-'.length) }) : null}
+              />
+            )}
             renderItem={({ item }) => (
-              <ScreenRow screen={item} playlistNames={names} now={now} onPress={openScreen} />
+              <ScreenRow screen={item} playlistNames={names} now={now} onPress={openScreen} showing={showing.get(item.id) ?? null} />
             )}
             ListEmptyComponent={
               loading ? <SkeletonList count={4} /> : <Text style={s.noMatch}>{noMatchLine(searchText)}</Text>
@@ -114,6 +140,15 @@ export function ScreensTab() {
           <FAB label="Pair a TV" onPress={pair} />
         </>
       )}
+      <ShowNowSheet
+        key={showNow.sheet.key}
+        visible={showNow.sheet.visible}
+        where={showNow.sheet.where}
+        playlists={playlists}
+        groups={groups}
+        onStarted={() => void showNow.started()}
+        onClose={showNow.close}
+      />
     </View>
   );
 }
@@ -129,13 +164,13 @@ function build(c: Palette) {
       marginBottom: spacing.md,
     },
     headerText: { flex: 1 },
+    headerActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     title: t.display,
     count: { ...t.monoMeta, color: c.mint, marginTop: spacing.xs },
     search: { paddingHorizontal: metrics.gutter, marginBottom: spacing.md },
     banner: { paddingHorizontal: metrics.gutter },
     empty: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.gutter },
     list: { paddingHorizontal: metrics.gutter },
-    sectionTitle: { ...t.label, marginTop: spacing.lg, marginBottom: spacing.sm },
     noMatch: { ...t.bodyDim, textAlign: 'center', marginTop: spacing.xxl },
   });
 }
