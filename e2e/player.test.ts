@@ -380,3 +380,30 @@ test("a TV whose clock is 3 h behind plays on the server's time, switches at a b
     await server.stop();
   }
 });
+
+test("a deleted screen's TV hears its own deletion and is back at pairing at once, long before its next check-in", async () => {
+  const server: TestServer = await startTestServer();
+  // A minute between check-ins: only the deletion heard over realtime brings it back this soon.
+  const own = await openTvPage(browser, { url: server.url, anonKey: server.anonKey }, { appUrl: webUrl('/'), intervalMs: 60_000 });
+  try {
+    const code = (await own.page.locator('.pairing-code').textContent({ timeout: 20000 })) ?? '';
+    const c = newClient(server.url, server.anonKey);
+    await c.auth.signUp({ email: `deleted.${Date.now()}@cafe.example`, password: PASSWORD });
+    const id = await one<string>(c.rpc('tv_claim_screen', { p_code: code }));
+    await within(10000, 'the TV paired', async () => (await own.page.evaluate(() => document.body.dataset.state)) === 'idle');
+    // A rename shows at once only over the TV's socket: it is listening on its row.
+    await one(c.from('tv_screens').update({ name: 'Back room' }).eq('id', id).select());
+    await within(10000, 'the new name on the TV', async () => (await own.page.locator('body').innerText()).includes('Back room'));
+    const t0 = Date.now();
+    await one(c.from('tv_screens').delete().eq('id', id).select());
+    await within(10000, 'back at pairing with a new code', async () => {
+      const shown = (await own.page.locator('.pairing-code').textContent().catch(() => null)) ?? '';
+      return !!shown && shown !== code && (await own.page.locator('.pairing').isVisible());
+    });
+    console.log(`# deleted screen's TV back at pairing after ${Date.now() - t0} ms`);
+    assert.deepEqual(own.errors, []);
+  } finally {
+    await own.close();
+    await server.stop();
+  }
+});

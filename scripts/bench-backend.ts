@@ -3,14 +3,17 @@
 //   1. Call paths: each call over HTTP against the very statements the server ran for it,
 //      recorded from the server's own code on a twin backend and replayed straight on its database.
 //   2. A realtime change with one subscriber and no other, against the same statements + NOTIFY.
-//   3. A fleet at the players' real 30 s interval, 1,000 and 5,000 TVs, with 1, 50 and 300 owners
-//      subscribed: check-in p50 / p99, achieved against offered rate, how soon the TVs' owner hears.
+//   3. A fleet at the players' real 30 s interval, each TV as the web player runs it (its own
+//      anonymous sign-in, bound to its screen, a realtime socket on its own row), 2,500 TVs on
+//      PGlite and 2,500 and 10,000 on PostgreSQL, with 50 and 300 owners subscribed: check-in
+//      p50 / p99, achieved against offered rate, a command until its TV's socket hears it, how
+//      soon the TVs' owner hears a check-in.
 //   4. The Screens tab in Chromium with 1,000 TVs checking in: main-thread busy share, list loads
 //      a minute, how soon a check-in reaches the page.
 //   5. The server's memory while a 200 MB upload streams in.
 //
-//   npm run bench:backend [-- --iterations 400 --seconds 60 --fleet 1000,5000 --owners 1,50,300
-//                            --no-browser --no-upload]
+//   npm run bench:backend [-- --iterations 400 --seconds 60 --fleet 2500 --owners 50,300
+//                            --commands 4 --only-fleet --no-browser --no-upload]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,14 +39,18 @@ const list = (text: string) => text.split(',').map(Number).filter((n) => n > 0);
 const ITERATIONS = Number(opt('iterations', '400'));
 const INTERVAL_S = 30;
 const FLEET_SECONDS = Math.min(Number(opt('seconds', '60')), 600);
-const FLEETS = list(opt('fleet', '1000,5000')).map((n) => Math.min(n, 5000));
-const OWNER_COUNTS = list(opt('owners', '1,50,300')).map((n) => Math.min(n, 300));
+const ON_POSTGRES = Boolean(process.env.DATABASE_URL);
+const FLEETS = list(opt('fleet', ON_POSTGRES ? '2500,10000' : '2500')).map((n) => Math.min(n, 10_000));
+const OWNER_COUNTS = list(opt('owners', '50,300')).map((n) => Math.min(n, 300));
+// Commands a second the fleet's owner sends to random TVs during a fleet run.
+const COMMANDS_PER_SEC = Math.min(Number(opt('commands', '4')), 50);
+const ONLY_FLEET = args.includes('--only-fleet');
 const UPLOAD_MB = Math.min(Number(opt('upload-mb', '200')), 200);
 const BROWSER = !args.includes('--no-browser');
 const UPLOAD = !args.includes('--no-upload');
 
 // One machine plays the whole fleet and every owner: the per-address limits are raised.
-const BENCH_LIMITS: Partial<Limits> = { ...TEST_LIMITS, connectionsPerAddress: 20_000, connections: 20_000 };
+const BENCH_LIMITS: Partial<Limits> = { ...TEST_LIMITS, connectionsPerAddress: 30_000, connections: 30_000, socketsPerAddress: 20_000 };
 const LIMITS_ENV = { ZELVO_LIMITS: JSON.stringify(BENCH_LIMITS) };
 
 type Reg = { screen_id: string; device_token: string; pairing_code: string };
@@ -181,17 +188,58 @@ async function realtimeChange(server: ServerProcess, baseline: Backend) {
   console.log('  (the server gathers changes into delivery rounds, so most of the HTTP figure is waiting for the next round)');
 }
 
-/** The TVs in a separate process; resolves with its summary. */
-function runTvs(server: ServerProcess, tvs: Reg[], seconds: number): Promise<{ started: number; done: number; late: number; errors: number; p50: number; p99: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'bench-fleet-tvs.ts'), server.url, server.anonKey, String(INTERVAL_S), String(seconds)], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => (out += String(d)));
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop()!)) : reject(new Error(`load generator exited with ${code}`))));
-    child.stdin!.end(JSON.stringify(tvs.map(({ screen_id, device_token }) => ({ screen_id, device_token }))));
+interface FleetRun {
+  started: number;
+  done: number;
+  late: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  commands: { sent: number; heard: number; errors: number; p50: number; p95: number };
+  frames: number;
+  foreignFrames: number;
+}
+
+/** The TVs in a process of their own, signed in, bound and listening; each run resolves with its summary. */
+async function fleetProcess(server: ServerProcess, tvs: Reg[], ownerToken: string, commandsPerSec: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'bench-fleet-tvs.ts'), server.url, server.anonKey, String(INTERVAL_S)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
+  const waiting: ((line: string) => void)[] = [];
+  let failed: Error | null = null;
+  let buffered = '';
+  child.stdout!.on('data', (d: Buffer) => {
+    buffered += String(d);
+    let at: number;
+    while ((at = buffered.indexOf('\n')) >= 0) {
+      const line = buffered.slice(0, at);
+      buffered = buffered.slice(at + 1);
+      waiting.shift()?.(line);
+    }
+  });
+  const exited = new Promise<number | null>((r) => child.once('exit', r));
+  void exited.then((code) => {
+    failed = new Error(`load generator exited with ${code}`);
+  });
+  const nextLine = () =>
+    new Promise<string>((resolve, reject) => {
+      if (failed) return reject(failed);
+      waiting.push(resolve);
+      void exited.then(() => reject(failed));
+    });
+  child.stdin!.write(JSON.stringify({ tvs: tvs.map(({ screen_id, device_token }) => ({ screen_id, device_token })), ownerToken, commandsPerSec }) + '\n');
+  const ready = JSON.parse(await nextLine()) as { ready: number; setupSeconds: number };
+  return {
+    setupSeconds: ready.setupSeconds,
+    async run(seconds: number): Promise<FleetRun> {
+      child.stdin!.write(JSON.stringify({ run: seconds }) + '\n');
+      return JSON.parse(await nextLine()) as FleetRun;
+    },
+    async close() {
+      child.stdin!.end();
+      await exited;
+    },
+  };
 }
 
 /** Watching owners: the first owns the fleet; the others own nothing of it and watch every row they may see. */
@@ -200,15 +248,20 @@ class Watchers {
   /** When each of the fleet owner's changes arrived, against the row's own check-in time. */
   heardDelays: number[] = [];
   heardCount = 0;
+  /** Each row's check-in time last heard: a change that leaves it (a command) is no check-in. */
+  private readonly lastSeen = new Map<string, number>();
 
   constructor(readonly fleetOwner: TestUser) {}
 
   async ensure(server: ServerProcess, count: number): Promise<void> {
     if (this.clients.length === 0 && count > 0) {
       await subscribed(this.fleetOwner.client, 'fleet-owner', null, (p) => {
-        this.heardCount++;
         const seenAt = Date.parse(String(p.new?.last_seen_at ?? ''));
-        if (Number.isFinite(seenAt)) this.heardDelays.push(Date.now() - seenAt);
+        const id = String(p.new?.id);
+        if (!Number.isFinite(seenAt) || this.lastSeen.get(id) === seenAt) return;
+        this.lastSeen.set(id, seenAt);
+        this.heardCount++;
+        this.heardDelays.push(Date.now() - seenAt);
       });
       this.clients.push(this.fleetOwner);
     }
@@ -226,10 +279,18 @@ class Watchers {
     this.heardDelays = [];
     this.heardCount = 0;
   }
+
+  /** The fleet owner's token, for the commands the load generator sends. */
+  get ownerToken(): string {
+    return this.fleetOwner.accessToken;
+  }
 }
 
 async function fleet(server: ServerProcess): Promise<{ fleetOwner: TestUser; tvs: Reg[] }> {
-  console.log(`\n3. Fleet: every TV checks in every ${INTERVAL_S} s from a random start, ${FLEET_SECONDS} s per run; TVs in their own process; owners subscribed to every screen row they may see (the first owns the fleet)`);
+  console.log(
+    `\n3. Fleet: every TV signed in as itself, bound to its screen and listening on its own row over its own socket, checking in every ${INTERVAL_S} s from a random start, ${FLEET_SECONDS} s per run;` +
+      ` TVs in their own process; owners subscribed to every screen row they may see (the first owns the fleet and sends ${COMMANDS_PER_SEC} commands a second to random TVs)`,
+  );
   const fleetOwner = await signedInUser(server.url, server.anonKey, 'fleet');
   const watchers = new Watchers(fleetOwner);
   const tvs: Reg[] = [];
@@ -237,24 +298,34 @@ async function fleet(server: ServerProcess): Promise<{ fleetOwner: TestUser; tvs
     const t = performance.now();
     tvs.push(...(await pairedTvs(server.url, server.anonKey, fleetOwner, Math.max(0, n - tvs.length))));
     console.log(`  (${n} TVs registered and paired in ${((performance.now() - t) / 1000).toFixed(0)} s)`);
-    const counts = n === FLEETS[0] ? OWNER_COUNTS : [...OWNER_COUNTS].reverse();
-    for (const owners of counts) {
-      await watchers.ensure(server, owners);
-      watchers.reset();
-      const cpu0 = cpuSeconds(server.pid);
-      const s = await runTvs(server, tvs.slice(0, n), FLEET_SECONDS);
-      const serverCpu = (cpuSeconds(server.pid) - cpu0) / FLEET_SECONDS;
-      await new Promise((r) => setTimeout(r, 2000)); // let the last changes arrive
-      const offered = (n / INTERVAL_S) * FLEET_SECONDS;
-      const achieved = s.done / offered;
-      const saturated = achieved < 0.95 || s.errors > 0;
-      const heard = [...watchers.heardDelays].sort((a, b) => a - b);
-      console.log(
-        `  N=${String(n).padEnd(5)} owners ${String(owners).padStart(3)}  offered ${(n / INTERVAL_S).toFixed(1).padStart(6)}/s  achieved ${(s.done / FLEET_SECONDS).toFixed(1).padStart(6)}/s (${(achieved * 100).toFixed(0)} %)` +
-          `  check-in p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  late ${s.late} errors ${s.errors}  server CPU ${(serverCpu * 100).toFixed(0)} %` +
-          `  owner heard ${watchers.heardCount}/${s.done + s.late} (p50 ${ms(quantile(heard, 0.5))}, p99 ${ms(quantile(heard, 0.99))} after the check-in)` +
-          (saturated ? '  SATURATED' : ''),
-      );
+    const fleetTvs = await fleetProcess(server, tvs.slice(0, n), watchers.ownerToken, COMMANDS_PER_SEC);
+    console.log(`  (${n} TVs signed in, bound and listening in ${fleetTvs.setupSeconds.toFixed(0)} s)`);
+    try {
+      const counts = n === FLEETS[0] ? OWNER_COUNTS : [...OWNER_COUNTS].reverse();
+      for (const owners of counts) {
+        await watchers.ensure(server, owners);
+        watchers.reset();
+        const cpu0 = cpuSeconds(server.pid);
+        const s = await fleetTvs.run(FLEET_SECONDS);
+        const serverCpu = (cpuSeconds(server.pid) - cpu0) / FLEET_SECONDS;
+        await new Promise((r) => setTimeout(r, 2000)); // let the last changes arrive
+        const offered = (n / INTERVAL_S) * FLEET_SECONDS;
+        const achieved = s.done / offered;
+        const saturated = achieved < 0.95 || s.errors > 0;
+        const heard = [...watchers.heardDelays].sort((a, b) => a - b);
+        console.log(
+          `  N=${String(n).padEnd(5)} owners ${String(owners).padStart(3)}  offered ${(n / INTERVAL_S).toFixed(1).padStart(6)}/s  achieved ${(s.done / FLEET_SECONDS).toFixed(1).padStart(6)}/s (${(achieved * 100).toFixed(0)} %)` +
+            `  check-in p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  late ${s.late} errors ${s.errors}  server CPU ${(serverCpu * 100).toFixed(0)} %` +
+            (saturated ? '  SATURATED' : ''),
+        );
+        console.log(
+          `  ${''.padEnd(18)} command at its TV's socket p50 ${ms(s.commands.p50)}  p95 ${ms(s.commands.p95)} (${s.commands.heard}/${s.commands.sent} heard, ${s.commands.errors} refused)` +
+            `   owner heard ${watchers.heardCount}/${s.started} check-ins: p50 ${ms(quantile(heard, 0.5))}  p95 ${ms(quantile(heard, 0.95))}  p99 ${ms(quantile(heard, 0.99))} after the check-in` +
+            `   TV frames ${s.frames}, of another TV's row ${s.foreignFrames}`,
+        );
+      }
+    } finally {
+      await fleetTvs.close();
     }
   }
   await watchers.ensure(server, 0);
@@ -299,17 +370,24 @@ async function main() {
   const baseline = await createBackend({ port: 0, dataDir: dir, databaseUrl, limits: BENCH_LIMITS });
   console.log(`Server process on ${server.url}, database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'PGlite'}; Node ${process.version}`);
   try {
-    await callPaths(server, baseline);
+    if (!ONLY_FLEET) await callPaths(server, baseline);
     await baseline.close();
     const { fleetOwner, tvs } = await fleet(server);
-    if (BROWSER) {
+    if (BROWSER && !ONLY_FLEET) {
       console.log(`\n4. Screens tab in Chromium, signed in as the owner of ${Math.min(1000, tvs.length)} TVs checking in every ${INTERVAL_S} s, nobody else subscribed`);
       const tab = await screensTabUnderFleet({
         server,
         email: fleetOwner.email,
         password: 'correct horse',
         seconds: FLEET_SECONDS,
-        runTvs: (seconds) => runTvs(server, tvs.slice(0, 1000), seconds),
+        runTvs: async (seconds) => {
+          const fleetTvs = await fleetProcess(server, tvs.slice(0, 1000), fleetOwner.accessToken, 0);
+          try {
+            return await fleetTvs.run(seconds);
+          } finally {
+            await fleetTvs.close();
+          }
+        },
       });
       console.log(
         `  main thread busy ${(tab.busyShare * 100).toFixed(1)} % (target < 5 %; ${(tab.idleBusyShare * 100).toFixed(1)} % with no TV checking in)   list loads ${tab.listLoadsPerMinute.toFixed(1)} a minute (target ≤ 4)   check-in reaches the page p50 ${ms(tab.arrivalP50)} p99 ${ms(tab.arrivalP99)} (target median < 1 s)`,
@@ -321,7 +399,7 @@ async function main() {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  if (UPLOAD) await uploadMemory();
+  if (UPLOAD && !ONLY_FLEET) await uploadMemory();
   process.exit(0);
 }
 

@@ -21,7 +21,8 @@ export function parseRowFilter(text: string, rel: Relation): RowFilter | null {
   return f;
 }
 
-function asText(v: unknown): string | null {
+/** A value as a filter compares it. */
+export function asText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }

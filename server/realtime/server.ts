@@ -1,7 +1,11 @@
 // The realtime service (/realtime/v1/websocket): Phoenix channels (vsn 1.0.0 objects or
-// 2.0.0 arrays) carrying postgres_changes. Changed rows are re-read under every subscriber's
-// own role and claims, so row security decides who hears of them; the changes that piled up
-// meanwhile are re-read together, in one database call for all subscribers.
+// 2.0.0 arrays) carrying postgres_changes. A change visits only the bindings filed under its
+// table and row (bindingIndex.ts); the changed rows are re-read under the role and claims of
+// each subscriber who may see them (on a table with owners: the row's owner, those whose filter
+// names the row's key, the service role), so row security decides who hears of them. The
+// changes that piled up meanwhile are re-read together, in one database call for all of them.
+// A deletion, which cannot be re-read, goes as its key to every subscriber of the table, as
+// hosted realtime sends it (row security does not apply to deletes).
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -12,16 +16,19 @@ import { clientAddress } from '../http/rate-limit';
 import type { Limits } from '../limits';
 import type { Catalog, Relation } from '../rest/catalog';
 import { quoteIdent } from '../rest/catalog';
-import { parseRowFilter, rowMatches, type RowFilter } from './filter';
+import { createBindingIndex } from './bindingIndex';
+import { asText, parseRowFilter, rowMatches, type RowFilter } from './filter';
 
 export const CHANGE_CHANNEL = 'zelvo_realtime';
 const SILENT_CLIENT_MS = 90_000;
 // Changes re-read in one go at most; more wait for the next round.
 const BATCH_MAX = 500;
-// Rounds start at least this far apart, so that under a stream of changes they gather into
-// few re-reads: the database's share stays bounded however many subscribers there are, at
-// the price of this much delay at most. A change after a quiet spell goes out at once.
-const BATCH_GAP_MS = 200;
+// After a round, the next starts no sooner than the last one took (within these bounds): under
+// a stream of changes rounds gather more of them as they get dearer, so delivery takes at most
+// about half of the database's time, while cheap rounds leave a change waiting a few ms only.
+// A change after a quiet spell goes out at once.
+const GAP_MIN_MS = 2;
+const GAP_MAX_MS = 200;
 
 interface Binding {
   id: number;
@@ -39,6 +46,18 @@ interface Channel {
   bindings: Binding[];
   /** When the join was answered: changes noticed before it are not this channel's. */
   joinedAt: number;
+  /** This channel's entries in the index. */
+  filed: Filed[];
+}
+
+/** A binding as the index holds it: with its channel, socket and the caller it was filed for. */
+interface Filed {
+  table: string;
+  rowFilter: RowFilter | null;
+  caller: Caller;
+  binding: Binding;
+  channel: Channel;
+  conn: Connection;
 }
 
 interface Connection {
@@ -58,7 +77,8 @@ interface Change {
   type: 'INSERT' | 'UPDATE' | 'DELETE';
   commit_timestamp: string;
   key: Record<string, unknown>;
-  old_record: Record<string, unknown> | null;
+  /** The row's owner, on a table with an owner column (null: none); absent elsewhere. */
+  owner?: string | null;
   /** When the notice arrived here. */
   heardAt: number;
 }
@@ -81,6 +101,11 @@ export function createRealtime(deps: RealtimeDeps) {
   // Upgraded sockets, so that closing cuts them even mid-handshake or mid-close.
   const sockets = new Set<Duplex>();
   let nextBindingId = 1000;
+  const keyColumnOf = (table: string) => {
+    const pk = deps.catalog().relations.get(table)?.primaryKey;
+    return pk && pk.length === 1 ? pk[0] : null;
+  };
+  const index = createBindingIndex<Filed>(keyColumnOf);
   let queue: Promise<void> = Promise.resolve();
   let stopListening: (() => Promise<void>) | undefined;
 
@@ -104,6 +129,24 @@ export function createRealtime(deps: RealtimeDeps) {
     const r = callerFromToken(token, deps.jwtSecret);
     if (r.ok) return r.caller;
     return r.reason === 'expired' ? 'Token has expired' : 'Invalid JWT';
+  }
+
+  function file(conn: Connection, ch: Channel): void {
+    unfile(ch);
+    ch.filed = ch.bindings.map((binding) => ({ table: binding.table, rowFilter: binding.rowFilter, caller: ch.caller, binding, channel: ch, conn }));
+    for (const f of ch.filed) index.add(f);
+  }
+
+  function unfile(ch: Channel): void {
+    for (const f of ch.filed) index.remove(f);
+    ch.filed = [];
+  }
+
+  function dropChannel(conn: Connection, topic: string): void {
+    const ch = conn.channels.get(topic);
+    if (!ch) return;
+    unfile(ch);
+    conn.channels.delete(topic);
   }
 
   function join(conn: Connection, joinRef: string | null, ref: string | null, topic: string, payload: Record<string, unknown>) {
@@ -148,7 +191,10 @@ export function createRealtime(deps: RealtimeDeps) {
       }
       bindings.push({ id: nextBindingId++, event, schema, table, filter, rowFilter });
     }
-    conn.channels.set(topic, { topic, joinRef, caller: who, bindings, joinedAt: performance.now() });
+    dropChannel(conn, topic);
+    const channel: Channel = { topic, joinRef, caller: who, bindings, joinedAt: performance.now(), filed: [] };
+    conn.channels.set(topic, channel);
+    file(conn, channel);
     reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, ...(b.filter !== undefined ? { filter: b.filter } : {}) })),
     });
@@ -189,7 +235,7 @@ export function createRealtime(deps: RealtimeDeps) {
       case 'phx_join':
         return join(conn, joinRef, ref, topic, payload);
       case 'phx_leave':
-        conn.channels.delete(topic);
+        dropChannel(conn, topic);
         return reply(conn, joinRef, ref, topic, 'ok', {});
       case 'access_token': {
         const ch = conn.channels.get(topic);
@@ -199,11 +245,13 @@ export function createRealtime(deps: RealtimeDeps) {
           // A channel whose token went bad hears nothing more: it is closed, as the client
           // would otherwise go on under the old identity.
           send(conn, [ch.joinRef, null, topic, 'system', { message: who, status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') }]);
-          conn.channels.delete(topic);
+          dropChannel(conn, topic);
           send(conn, [ch.joinRef, null, topic, 'phx_close', {}]);
           return;
         }
         ch.caller = who;
+        // Filed again under the new identity: who the channel may hear of has changed.
+        file(conn, ch);
         return;
       }
       default:
@@ -238,6 +286,7 @@ export function createRealtime(deps: RealtimeDeps) {
       ws.on('message', (data, isBinary) => onMessage(conn, data, isBinary));
       ws.on('close', () => {
         connections.delete(conn);
+        for (const ch of conn.channels.values()) unfile(ch);
         for (const sub of conn.users) {
           const set = perUser.get(sub);
           set?.delete(conn);
@@ -257,7 +306,9 @@ export function createRealtime(deps: RealtimeDeps) {
 
   /**
    * Whether a binding may fire for this change, judged without reading the row: table and
-   * event, and a filter on a key column (the common "id=eq.…") against the change's key.
+   * event, and a filter on a key column (the common "id=eq.…") against the change's key. For a
+   * deletion this is the whole judgement: only its key is known, so a filter on another column
+   * cannot hold it back (as on a hosted project).
    */
   function couldMatch(b: Binding, change: Change): boolean {
     if (b.table !== '*' && b.table !== change.table) return false;
@@ -279,20 +330,26 @@ export function createRealtime(deps: RealtimeDeps) {
   const identityOf = (caller: Caller) => `${caller.role}:${caller.sub ?? ''}`;
   const keyText = (rel: Relation, row: Record<string, unknown>) => JSON.stringify(rel.primaryKey.map((c) => row[c] ?? null));
 
+  interface Reader {
+    caller: Caller;
+    keys: Map<string, Record<string, unknown>>;
+  }
+
   /**
-   * The changed rows of one table as each caller may see them now: identity → key → row.
-   * One database call for the whole batch; under each caller's role and claims inside it.
+   * The changed rows of one table as each caller may see them now: identity → key → row. One
+   * database call for the whole batch; inside it each caller reads only its own keys, under its
+   * role and claims.
    */
-  async function visibleRows(rel: Relation, keys: Record<string, unknown>[], callers: Caller[]): Promise<Map<string, Map<string, Record<string, unknown>>>> {
+  async function visibleRows(rel: Relation, readers: Reader[]): Promise<Map<string, Map<string, Record<string, unknown>>>> {
     const out = new Map<string, Map<string, Record<string, unknown>>>();
-    if (!callers.length || !keys.length || !rel.primaryKey.length) return out;
-    const list = callers.map((c) => ({ role: c.role, claims: JSON.stringify(c.claims), sub: c.sub ?? '' }));
+    if (!readers.length || !rel.primaryKey.length) return out;
+    const list = readers.map(({ caller, keys }) => ({ role: caller.role, claims: JSON.stringify(caller.claims), sub: caller.sub ?? '', keys: [...keys.values()] }));
     const fn = `zelvo_realtime.${quoteIdent(`visible_${rel.name}`)}`;
     const r = await deps.db.transaction((tx) =>
-      tx.query<{ caller_index: number; row_json: string }>(`select caller_index, row_json from ${fn}($1::jsonb, $2::jsonb)`, [JSON.stringify(keys), JSON.stringify(list)]),
+      tx.query<{ caller_index: number; row_json: string }>(`select caller_index, row_json from ${fn}($1::jsonb, $2::jsonb)`, ['[]', JSON.stringify(list)]),
     );
     for (const { caller_index, row_json } of r.rows) {
-      const identity = identityOf(callers[Number(caller_index)]);
+      const identity = identityOf(readers[Number(caller_index)].caller);
       const row = JSON.parse(row_json) as Record<string, unknown>;
       let rows = out.get(identity);
       if (!rows) out.set(identity, (rows = new Map()));
@@ -301,94 +358,117 @@ export function createRealtime(deps: RealtimeDeps) {
     return out;
   }
 
-  /** A deleted row cannot be re-read: it goes to its owner (and service_role) only. */
-  function mayHearDelete(caller: Caller, old: Record<string, unknown> | null): boolean {
-    if (caller.role === 'service_role') return true;
-    if (!old || typeof old.owner_id !== 'string') return false;
-    return caller.role === 'authenticated' && caller.sub === old.owner_id;
+  /** Whether a channel can hear a change at all: joined before it, its token still valid. */
+  function channelLive(ch: Channel, change: Change, nowSec: number): boolean {
+    const exp = ch.caller.claims.exp;
+    return ch.joinedAt <= change.heardAt && !(typeof exp === 'number' && exp <= nowSec);
   }
 
-  /** Whether a channel is a candidate for a change: joined before it, token still valid, a binding that could fire. */
-  function listensFor(ch: Channel, change: Change, nowSec: number): boolean {
-    const exp = ch.caller.claims.exp;
-    if (ch.joinedAt > change.heardAt || (typeof exp === 'number' && exp <= nowSec)) return false;
-    return ch.bindings.some((b) => couldMatch(b, change));
+  interface Target {
+    conn: Connection;
+    channel: Channel;
+    bindings: Binding[];
+  }
+
+  /** The channels a change may reach, each with its bindings that could fire, from the index. */
+  function targetsOf(change: Change, rel: Relation, nowSec: number): Target[] {
+    const pk = keyColumnOf(rel.name);
+    const owner = change.owner === undefined ? undefined : typeof change.owner === 'string' ? change.owner : null;
+    const byChannel = new Map<Channel, Target>();
+    for (const f of index.candidates({ table: rel.name, type: change.type, key: pk ? asText(change.key[pk]) : null, owner })) {
+      if (!couldMatch(f.binding, change) || !channelLive(f.channel, change, nowSec)) continue;
+      let t = byChannel.get(f.channel);
+      if (!t) byChannel.set(f.channel, (t = { conn: f.conn, channel: f.channel, bindings: [] }));
+      t.bindings.push(f.binding);
+    }
+    return [...byChannel.values()];
+  }
+
+  function sendChange(t: Target, change: Change, rel: Relation, record: Record<string, unknown>, oldRecord: Record<string, unknown>, ids: number[]) {
+    send(t.conn, [null, null, t.channel.topic, 'postgres_changes', {
+      ids,
+      data: {
+        schema: 'public',
+        table: change.table,
+        commit_timestamp: change.commit_timestamp,
+        type: change.type,
+        columns: readableColumns(rel, t.channel.caller).map((c) => ({ name: c.name, type: c.typeName })),
+        record,
+        old_record: oldRecord,
+        errors: null,
+      },
+    }]);
   }
 
   async function deliver(changes: Change[]): Promise<void> {
     const nowSec = Math.floor(Date.now() / 1000);
-    // Per table: the keys of rows to re-read and the identities that might hear of them.
-    const reads = new Map<string, { rel: Relation; keys: Map<string, Record<string, unknown>>; callers: Map<string, Caller> }>();
+    const catalog = deps.catalog();
+    const plans: { change: Change; rel: Relation; targets: Target[] }[] = [];
+    // Per table: who re-reads which of its changed rows.
+    const reads = new Map<string, { rel: Relation; readers: Map<string, Reader> }>();
     for (const change of changes) {
-      const rel = deps.catalog().relations.get(change.table);
-      if (!rel || change.schema !== 'public' || change.type === 'DELETE') continue;
+      const rel = catalog.relations.get(change.table);
+      if (!rel || change.schema !== 'public') continue;
+      const targets = targetsOf(change, rel, nowSec);
+      if (!targets.length) continue;
+      plans.push({ change, rel, targets });
+      if (change.type === 'DELETE') continue;
       let read = reads.get(rel.name);
-      if (!read) reads.set(rel.name, (read = { rel, keys: new Map(), callers: new Map() }));
-      read.keys.set(keyText(rel, change.key), change.key);
-      for (const conn of connections) {
-        for (const ch of conn.channels.values()) {
-          if (!listensFor(ch, change, nowSec)) continue;
-          read.callers.set(identityOf(ch.caller), ch.caller);
-        }
+      if (!read) reads.set(rel.name, (read = { rel, readers: new Map() }));
+      for (const { channel } of targets) {
+        const identity = identityOf(channel.caller);
+        let reader = read.readers.get(identity);
+        if (!reader) read.readers.set(identity, (reader = { caller: channel.caller, keys: new Map() }));
+        reader.keys.set(keyText(rel, change.key), change.key);
       }
     }
     const visible = new Map<string, Map<string, Map<string, Record<string, unknown>>>>();
     for (const [name, read] of reads) {
       try {
-        visible.set(name, await visibleRows(read.rel, [...read.keys.values()], [...read.callers.values()]));
+        visible.set(name, await visibleRows(read.rel, [...read.readers.values()]));
       } catch (err) {
         console.error('realtime: re-reading changed rows failed', (err as Error).message);
       }
     }
 
-    for (const change of changes) {
-      const rel = deps.catalog().relations.get(change.table);
-      if (!rel || change.schema !== 'public') continue;
+    for (const { change, rel, targets } of plans) {
       const key = keyText(rel, change.key);
-      for (const conn of connections) {
-        for (const ch of conn.channels.values()) {
-          if (!listensFor(ch, change, nowSec)) continue;
-          const row =
-            change.type === 'DELETE'
-              ? mayHearDelete(ch.caller, change.old_record)
-                ? change.old_record
-                : null
-              : (visible.get(rel.name)?.get(identityOf(ch.caller))?.get(key) ?? null);
-          if (!row) continue;
-          const ids = ch.bindings.filter((b) => eventMatches(b, change, row)).map((b) => b.id);
-          if (!ids.length) continue;
-          const record = change.type === 'DELETE' ? {} : pick(row, rel, ch.caller);
-          const oldRecord = change.type === 'DELETE' ? pick(row, rel, ch.caller) : change.type === 'UPDATE' ? pick(change.key, rel, ch.caller) : {};
-          send(conn, [null, null, ch.topic, 'postgres_changes', {
-            ids,
-            data: {
-              schema: 'public',
-              table: change.table,
-              commit_timestamp: change.commit_timestamp,
-              type: change.type,
-              columns: readableColumns(rel, ch.caller).map((c) => ({ name: c.name, type: c.typeName })),
-              record,
-              old_record: oldRecord,
-              errors: null,
-            },
-          }]);
+      for (const t of targets) {
+        const caller = t.channel.caller;
+        if (change.type === 'DELETE') {
+          // The key alone, to those whose role may read the table at all.
+          const oldRecord = pick(change.key, rel, caller);
+          if (!Object.keys(oldRecord).length) continue;
+          sendChange(t, change, rel, {}, oldRecord, t.bindings.map((b) => b.id));
+          continue;
         }
+        const row = visible.get(rel.name)?.get(identityOf(caller))?.get(key) ?? null;
+        if (!row) continue;
+        const ids = t.bindings.filter((b) => eventMatches(b, change, row)).map((b) => b.id);
+        if (!ids.length) continue;
+        sendChange(t, change, rel, pick(row, rel, caller), change.type === 'UPDATE' ? pick(change.key, rel, caller) : {}, ids);
       }
     }
   }
 
   const pending: Change[] = [];
   let scheduled = false;
-  let lastRound = 0;
+  let lastRoundEnd = 0;
+  let gap = GAP_MIN_MS;
 
   async function drain(): Promise<void> {
-    const wait = lastRound + BATCH_GAP_MS - Date.now();
+    const wait = lastRoundEnd + gap - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    lastRound = Date.now();
     scheduled = false;
     const batch = pending.splice(0, BATCH_MAX);
     if (pending.length) schedule();
-    return deliver(batch);
+    const t0 = performance.now();
+    try {
+      await deliver(batch);
+    } finally {
+      lastRoundEnd = performance.now();
+      gap = Math.min(GAP_MAX_MS, Math.max(GAP_MIN_MS, lastRoundEnd - t0));
+    }
   }
 
   function schedule(): void {

@@ -1,8 +1,9 @@
 -- Change capture for the local realtime service: a row trigger on every published table
--- sends a compact notice (table, operation, primary key, and the old row of a delete) on
--- channel 'zelvo_realtime'. Notices go out only when the writing transaction commits.
--- The server re-reads changed rows under each subscriber's role, so no row data reaches a
--- subscriber that row security would not show it.
+-- sends a compact notice on channel 'zelvo_realtime': table, operation, primary key, and, on a
+-- table with an owner_id column, the row's owner (who may see it). Notices go out only when the
+-- writing transaction commits. The server re-reads changed rows under the role of each
+-- subscriber who may see them, so no row data reaches a subscriber that row security would not
+-- show it; a deletion carries the key alone.
 
 create schema if not exists zelvo_realtime;
 revoke all on schema zelvo_realtime from public;
@@ -13,29 +14,22 @@ security definer
 set search_path = pg_catalog
 as $$
 declare
-  new_row jsonb;
-  old_row jsonb;
+  row_json jsonb;
   keys jsonb := '{}'::jsonb;
   k text;
-  payload text;
+  payload jsonb;
 begin
-  if tg_op <> 'DELETE' then new_row := to_jsonb(new); end if;
-  if tg_op <> 'INSERT' then old_row := to_jsonb(old); end if;
+  row_json := case when tg_op = 'DELETE' then to_jsonb(old) else to_jsonb(new) end;
   foreach k in array tg_argv loop
-    keys := keys || jsonb_build_object(k, coalesce(new_row, old_row) -> k);
+    keys := keys || jsonb_build_object(k, row_json -> k);
   end loop;
   payload := jsonb_build_object(
     'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
-    'commit_timestamp', now(), 'key', keys,
-    'old_record', case when tg_op = 'DELETE' then old_row end)::text;
-  -- NOTIFY payloads stop at 8000 bytes: a large deleted row travels as its key and owner.
-  if octet_length(payload) > 7000 then
-    payload := jsonb_build_object(
-      'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
-      'commit_timestamp', now(), 'key', keys,
-      'old_record', case when tg_op = 'DELETE' then keys || jsonb_strip_nulls(jsonb_build_object('owner_id', old_row -> 'owner_id')) end)::text;
+    'commit_timestamp', now(), 'key', keys);
+  if row_json ? 'owner_id' then
+    payload := payload || jsonb_build_object('owner', row_json -> 'owner_id');
   end if;
-  perform pg_notify('zelvo_realtime', payload);
+  perform pg_notify('zelvo_realtime', payload::text);
   return null;
 end
 $$;
@@ -75,8 +69,9 @@ $$;
 -- Which of the changed rows each subscriber may see, in one call for a whole batch of changes
 -- and every subscriber: zelvo_realtime.visible_<table>(p_keys, p_callers) reads the rows with
 -- the given keys once per caller, under that caller's role and claims, so row security decides
--- exactly as for the caller's own select. p_callers is [{role, claims, sub}]; a role without
--- select on the table is skipped. One function per published table, so the read is a static
+-- exactly as for the caller's own select. p_callers is [{role, claims, sub, keys}]; a caller's
+-- own keys (when given) stand in for p_keys, so each reads only the rows it may hear of. A role
+-- without select on the table is skipped. One function per published table, so the read is a static
 -- statement whose plan is made once per connection, not once per caller. Made at every start,
 -- after the migrations; not reachable through the API roles.
 do $gen$
@@ -90,7 +85,8 @@ begin
   for t in
     select format('%I.%I', n.nspname, c.relname) as rel, c.relname,
            string_agg(format('_t.%I', a.attname), ', ' order by a.attnum) as tcols,
-           string_agg(format('_k.%I', a.attname), ', ' order by a.attnum) as kcols
+           string_agg(format('_k.%I', a.attname), ', ' order by a.attnum) as kcols,
+           count(*) as nkeys
       from pg_trigger g
       join pg_class c on c.oid = g.tgrelid
       join pg_namespace n on n.oid = c.relnamespace
@@ -116,13 +112,18 @@ begin
                   set_config('request.jwt.claim.sub', coalesce(c ->> 'sub', ''), true),
                   set_config('request.jwt.claim.role', c ->> 'role', true),
                   set_config('role', c ->> 'role', true);
-          return query select i, to_jsonb(_t)::text from %s _t
-            where (%s) in (select %s from jsonb_populate_recordset(null::%s, p_keys) _k);
+          return query select i, to_jsonb(_t)::text from %s _t where %s;
           perform set_config('role', 'none', true);
         end loop;
       end
       $body$
-    $f$, 'visible_' || t.relname, t.rel, t.rel, t.tcols, t.kcols, t.rel);
+    $f$, 'visible_' || t.relname, t.rel, t.rel,
+      -- A one-column key is looked up as "= any (array)": an index scan, where the planner
+      -- would hash-join a set of unknown size against the whole table.
+      case when t.nkeys = 1
+        then format('%s = any (array(select %s from jsonb_populate_recordset(null::%s, coalesce(c -> ''keys'', p_keys)) _k))', t.tcols, t.kcols, t.rel)
+        else format('(%s) in (select %s from jsonb_populate_recordset(null::%s, coalesce(c -> ''keys'', p_keys)) _k)', t.tcols, t.kcols, t.rel)
+      end);
     execute format('revoke all on function zelvo_realtime.%I(jsonb, jsonb) from public', 'visible_' || t.relname);
   end loop;
 end
