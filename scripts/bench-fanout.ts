@@ -1,7 +1,9 @@
 // Benchmark (not a test) of realtime fan-out: how check-ins and other users' reads fare while
-// many owners hold a tv_screens subscription, next to the same load with nobody subscribed.
+// many owners hold a tv_screens subscription, next to the same load with nobody subscribed; and
+// then with sockets signed out at the per-socket limits of channels and bindings on top (none of
+// which may hear a screen's check-in), which should cost the check-ins nothing.
 //
-//   npx tsx scripts/bench-fanout.ts [--owners 300 --tvs 50 --interval 1 --seconds 8]
+//   npx tsx scripts/bench-fanout.ts [--owners 300 --tvs 50 --interval 1 --seconds 8 --idle-sockets 1000]
 // Each TV checks in once per interval (50 TVs every 1 s is the rate of 1,500 TVs every 30 s).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,9 @@ import { createBackend } from '../server/app';
 import { TEST_LIMITS } from '../server/limits';
 import { newClient } from '../server/testing';
 import { signedInUser, type TestUser } from '../server/test-users';
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import { resolveLimits } from '../server/limits';
 import { postCheckin } from './bench/checkin';
 import { quantile } from './bench/stats';
 
@@ -23,6 +28,7 @@ const OWNERS = opt('owners', 300);
 const TVS = opt('tvs', 50);
 const INTERVAL_MS = opt('interval', 1) * 1000;
 const SECONDS = Math.min(opt('seconds', 8), 60);
+const IDLE_SOCKETS = Math.min(opt('idle-sockets', 1000), 4000);
 
 async function load(url: string, anonKey: string, tvs: { screen_id: string; device_token: string }[], reader: TestUser) {
   const end = Date.now() + SECONDS * 1000;
@@ -107,6 +113,35 @@ async function main() {
     await backend.realtimeIdle();
     line(`${OWNERS} subscribed`, busy);
     console.log(`events heard by the owners: ${heard}`);
+
+    // Signed-out sockets, each with every channel and binding it may hold: half unfiltered, half on a screen that does not exist.
+    const { channelsPerSocket, bindingsPerSocket } = resolveLimits(TEST_LIMITS);
+    const perChannel = Math.floor(bindingsPerSocket / channelsPerSocket);
+    const idle: WebSocket[] = [];
+    let idleFrames = 0;
+    for (let i = 0; i < IDLE_SOCKETS; i++) {
+      const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`);
+      idle.push(ws);
+      await new Promise((r) => ws.once('open', r));
+      let replies = 0;
+      const joined = new Promise<void>((resolve) =>
+        ws.on('message', (d) => {
+          const [, , , event] = JSON.parse(String(d)) as unknown[];
+          if (event === 'phx_reply' && ++replies === channelsPerSocket) resolve();
+          if (event === 'postgres_changes') idleFrames++;
+        }),
+      );
+      for (let c = 0; c < channelsPerSocket; c++) {
+        const bindings = Array.from({ length: perChannel }, (_, b) => ({ event: '*', schema: 'public', table: 'tv_screens', ...(b % 2 ? { filter: `id=eq.${randomUUID()}` } : {}) }));
+        ws.send(JSON.stringify([String(c), String(c), `realtime:idle-${c}`, 'phx_join', { config: { postgres_changes: bindings } }]));
+      }
+      await joined;
+    }
+    const crowded = await load(url, anonKey, tvs, reader);
+    await backend.realtimeIdle();
+    line(`+ ${IDLE_SOCKETS} idle sockets`, crowded);
+    console.log(`(${IDLE_SOCKETS} signed-out sockets holding ${IDLE_SOCKETS * channelsPerSocket * perChannel} bindings; frames they heard: ${idleFrames})`);
+    for (const ws of idle) ws.close();
   } finally {
     for (const c of clients) {
       await c.removeAllChannels();
