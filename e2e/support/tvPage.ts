@@ -24,7 +24,7 @@ export async function openTvPage(
   opts: { appUrl: string; intervalMs?: number; beforeOpen?: (page: Page) => Promise<void> },
 ): Promise<TvPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'zelvo-tv-page-'));
-  await buildPlayer({ outDir, supabaseUrl: backend.url, anonKey: backend.anonKey, appUrl: opts.appUrl, intervalMs: opts.intervalMs });
+  await buildPlayer({ outDir, supabaseUrl: backend.url, anonKey: backend.anonKey, appUrl: opts.appUrl, intervalMs: opts.intervalMs, testHooks: true });
   const server: StaticServer = await serveStatic(outDir);
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
   const page = await context.newPage();

@@ -22,6 +22,7 @@ import { webStore } from './store';
 import type { PlaybackError } from '../../data/records';
 import { Screens } from './views';
 
+declare const __ZELVO_TEST_HOOKS__: boolean;
 declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: string; version: string; intervalMs: number };
 
 export const IDENTIFY_MS = 10000;
@@ -377,18 +378,21 @@ async function main(): Promise<void> {
     onEvent,
     onAnswer,
   });
-  (window as unknown as { zelvoPlayer: unknown }).zelvoPlayer = {
-    snapshot: () => device?.snapshot(),
-    changes: () => stage.changes(),
-    identified: () => identified,
-    reads: () => reads,
-    /** Server time minus the TV's clock, as applied. */
-    clockOffsetMs: () => clock.offsetMs(),
-    /** The interrupt shown now, or null. */
-    interrupt: () => programmeAt(content, clock.now()).interruptId,
-    /** The media ids each zone plays now, by zone key. */
-    programme: () => Object.fromEntries(programmeAt(content, clock.now()).zones.map((z) => [z.zone.key, z.items.map((i) => i.media.id)])),
-  };
+  // What the browser tests read; only a build made for them has it.
+  if (__ZELVO_TEST_HOOKS__) {
+    (window as unknown as { zelvoPlayer: unknown }).zelvoPlayer = {
+      snapshot: () => device?.snapshot(),
+      changes: () => stage.changes(),
+      identified: () => identified,
+      reads: () => reads,
+      /** Server time minus the TV's clock, as applied. */
+      clockOffsetMs: () => clock.offsetMs(),
+      /** The interrupt shown now, or null. */
+      interrupt: () => programmeAt(content, clock.now()).interruptId,
+      /** The media ids each zone plays now, by zone key. */
+      programme: () => Object.fromEntries(programmeAt(content, clock.now()).zones.map((z) => [z.zone.key, z.items.map((i) => i.media.id)])),
+    };
+  }
 
   // Schedule boundaries come on corrected time, with or without the backend.
   setInterval(() => {

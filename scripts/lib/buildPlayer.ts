@@ -14,6 +14,8 @@ export interface PlayerBuild {
   appUrl?: string;
   /** Check-in interval; 30 s unless a test wants it shorter. */
   intervalMs?: number;
+  /** Puts `window.zelvoPlayer` in, for the browser tests and benchmarks; never in a build for TVs. */
+  testHooks?: boolean;
 }
 
 const ROOT = join(__dirname, '..', '..');
@@ -37,7 +39,7 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     platform: 'browser',
     // TV browsers lag behind desktop ones.
     target: ['es2017', 'chrome61'],
-    define: { __ZELVO_PLAYER__: JSON.stringify(config) },
+    define: { __ZELVO_PLAYER__: JSON.stringify(config), __ZELVO_TEST_HOOKS__: JSON.stringify(opts.testHooks === true) },
     logLevel: 'warning',
   });
   copyFileSync(join(ROOT, 'player', 'web', 'index.html'), join(opts.outDir, 'index.html'));

@@ -37,6 +37,21 @@ describe('the built web player', () => {
     ['a regular expression with lookbehind', '/(?<=a)b/'],
     ['the dotAll flag', '/a.b/s'],
   ];
+  it('carries no test hooks, which only a build for the tests has', async () => {
+    const code = readdirSync(outDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(outDir, f), 'utf8'))
+      .join('\n');
+    assert.doesNotMatch(code, /zelvoPlayer/);
+    const testDir = mkdtempSync(join(tmpdir(), 'zelvo-player-build-'));
+    try {
+      await buildPlayer({ outDir: testDir, supabaseUrl: 'https://project.example.co', anonKey: 'anon-key', testHooks: true });
+      assert.match(readFileSync(join(testDir, 'player.js'), 'utf8'), /zelvoPlayer/);
+    } finally {
+      rmSync(testDir, { recursive: true, force: true });
+    }
+  });
+
   for (const [what, code] of later) {
     it(`counts ${what} as later syntax`, () => assert.throws(() => es2017(code)));
   }
