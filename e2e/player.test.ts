@@ -98,6 +98,23 @@ test('Identify shows the screen name large on the TV in under 2 s', async () => 
   await within(5000, 'the command taken', async () => (await one<{ command: unknown }>(owner.from('tv_screens').select('command').eq('id', screenId).single())).command === null);
 });
 
+test('Identify fits a name as long as a screen name can be on the TV, a word without spaces too', async () => {
+  const names = [`${'Window wall by the counter '.repeat(19)}end`.slice(0, 500), 'W'.repeat(500)];
+  for (const name of names) {
+    await one(owner.from('tv_screens').update({ name }).eq('id', screenId).select());
+    await one(owner.rpc('tv_send_command', { p_screen_id: screenId, p_type: 'identify' }));
+    await tv.page.locator('.identify-name').getByText(name.slice(0, 40)).waitFor({ timeout: 5000 });
+    const box = (await tv.page.evaluate(`(() => {
+      const n = document.querySelector('.identify-name');
+      const r = n.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, cut: n.scrollHeight > n.clientHeight || n.scrollWidth > n.clientWidth };
+    })()`)) as { left: number; top: number; right: number; bottom: number; cut: boolean };
+    assert.ok(box.left >= 0 && box.top >= 0 && box.right <= 1920 && box.bottom <= 1080, `${name.slice(0, 12)}…: ${JSON.stringify(box)}`);
+    assert.equal(box.cut, false, `${name.slice(0, 12)}… is cut`);
+  }
+  await one(owner.from('tv_screens').update({ name: 'Dining wall' }).eq('id', screenId).select());
+});
+
 test('a two-zone playlist shows both zones side by side', async () => {
   const lib = library(owner, ownerId);
   const left = await lib.image('Left');

@@ -112,3 +112,37 @@ export function blockText(text: string, columns: number): string[] {
   });
   return out;
 }
+
+/** Plain lines of at most `columns`, broken between words where it can, and anywhere where it must. */
+function wrapPlain(text: string, columns: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.trim().split(/\s+/).filter(Boolean)) {
+    for (let rest = [...word]; rest.length > 0; rest = rest.slice(columns)) {
+      const piece = rest.slice(0, columns).join('');
+      const joined = line ? `${line} ${piece}` : piece;
+      if ([...joined].length <= columns) line = joined;
+      else {
+        lines.push(line);
+        line = piece;
+      }
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/**
+ * The text within `columns` × `rows`: in big letters when they fit, else as plain text, cut
+ * with "…" when even that is too long.
+ */
+export function fittedText(text: string, columns: number, rows: number): string[] {
+  const big = blockText(text, columns);
+  if (big.length <= rows) return big;
+  const plain = wrapPlain(text, columns);
+  if (plain.length <= rows) return plain;
+  const kept = plain.slice(0, Math.max(1, rows));
+  const last = [...kept[kept.length - 1]];
+  kept[kept.length - 1] = `${last.slice(0, Math.max(0, columns - 1)).join('')}…`;
+  return kept;
+}

@@ -3,11 +3,11 @@
 // writes one line per happening, with the big letters when there is something to read across
 // the room.
 import type { Writable } from 'node:stream';
-import { blockText } from './blockLetters';
+import { blockText, fittedText, GLYPH_ROWS } from './blockLetters';
 import type { PlayerEvent } from './events';
 import type { Player, PlayerSnapshot } from './player';
 
-type Out = Writable & { isTTY?: boolean; columns?: number };
+type Out = Writable & { isTTY?: boolean; columns?: number; rows?: number };
 
 const LOG_LINES = 6;
 const COMMAND_LABELS: Record<string, string> = {
@@ -87,6 +87,8 @@ export function attachTerminalDisplay(player: Player, out: Out = process.stdout)
   const tty = Boolean(out.isTTY);
   const paint = (code: string, text: string) => (tty ? `\x1b[${code}m${text}\x1b[0m` : text);
   const columns = () => Math.max(40, (out.columns ?? 80) - 4);
+  // What the rest of the screen leaves for an identified name (its header, facts and log).
+  const identifyRows = () => Math.max(GLYPH_ROWS, (out.rows ?? 24) - 8 - log.length);
   const indent = (lines: string[]) => lines.map((l) => `  ${l}`).join('\n');
   const log: string[] = [];
   let identify: { name: string; timer: NodeJS.Timeout } | null = null;
@@ -105,7 +107,7 @@ export function attachTerminalDisplay(player: Player, out: Out = process.stdout)
       s.online === false ? paint('31', '○ OFFLINE') + (s.lastError ? `  ${printable(s.lastError)}` : '') : s.online ? paint('32', '● ONLINE') : 'connecting…';
     lines.push(`${paint('1', 'ZELVO TV PLAYER')}   ${state}`, '');
     if (identify) {
-      lines.push(paint('33', indent(blockText(identify.name || 'Unnamed screen', columns()))), '');
+      lines.push(paint('33', indent(fittedText(identify.name || 'Unnamed screen', columns(), identifyRows()))), '');
     } else if (s.paired === true) {
       lines.push(paint('1', `  ${printable(s.name) || 'Unnamed screen'}`), `  ${nowPlaying(s)}`, '');
     } else if (s.pairingCode) {
@@ -171,7 +173,7 @@ export function attachTerminalDisplay(player: Player, out: Out = process.stdout)
     } else if (e.event === 'restarting') {
       shownCode = null;
     } else if (e.event === 'identify') {
-      out.write(`\n${indent(blockText(e.name || 'Unnamed screen', columns()))}\n\n`);
+      out.write(`\n${indent(fittedText(e.name || 'Unnamed screen', columns(), identifyRows()))}\n\n`);
     }
   }
 

@@ -1,7 +1,7 @@
 // The big letters must keep every pairing-code character readable and distinct.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { blockLine, blockText, GLYPH_ROWS } from '../blockLetters';
+import { blockLine, blockText, fittedText, GLYPH_ROWS } from '../blockLetters';
 
 const CODE_CHARACTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -28,5 +28,24 @@ describe('block letters', () => {
     // Lower case, accents and unknown characters still draw.
     assert.deepEqual(blockLine('café'), blockLine('CAFE'));
     assert.deepEqual(blockLine('~'), blockLine('?'));
+  });
+
+  it('fits a name of any length in the space given: big letters, else plain text, else cut', () => {
+    const long = 'Window wall by the counter '.repeat(19).trim();
+    const cases: [string, string, number, number, 'big' | 'plain' | 'cut'][] = [
+      ['a short name', 'Dining wall', 76, 20, 'big'],
+      ['a long name on a tall terminal', long.slice(0, 150).trim(), 76, 40, 'plain'],
+      ['a screen name at its limit', long.slice(0, 500), 76, 5, 'cut'],
+      ['one word of 500 letters', 'W'.repeat(500), 76, 5, 'cut'],
+      ['one long word that fits when broken', 'W'.repeat(300), 76, 16, 'plain'],
+    ];
+    for (const [label, name, columns, rows, how] of cases) {
+      const lines = fittedText(name, columns, rows);
+      assert.ok(lines.length <= rows, `${label}: ${lines.length} rows`);
+      assert.ok(lines.every((l) => [...l].length <= columns), `${label}: too wide`);
+      const big = lines.some((l) => l.includes('█'));
+      assert.equal(big ? 'big' : lines.at(-1)!.endsWith('…') ? 'cut' : 'plain', how, label);
+      if (how === 'plain') assert.equal(lines.join(' ').replace(/(W) (W)/g, '$1$2'), name, label);
+    }
   });
 });

@@ -2,6 +2,9 @@
 // there is nothing to play, and the screen's name large while it is identified.
 import makeQr from 'qrcode-generator';
 
+const IDENTIFY_LARGEST_VMIN = 14;
+const IDENTIFY_SMALLEST_VMIN = 2.5;
+
 export function pairUrl(appUrl: string, code: string): string {
   return `${appUrl.replace(/\/+$/, '')}/pair?code=${encodeURIComponent(code)}`;
 }
@@ -85,8 +88,14 @@ export class Screens {
   }
 
   showIdentify(name: string, ms: number): void {
-    this.identify.replaceChildren(el('div', 'identify-name', name || 'This screen'));
+    const shown = el('div', 'identify-name', name || 'This screen');
+    this.identify.replaceChildren(shown);
     this.identify.hidden = false;
+    // Large for a short name; smaller steps until a long one fits the screen.
+    for (let size = IDENTIFY_LARGEST_VMIN; size >= IDENTIFY_SMALLEST_VMIN; size *= 0.85) {
+      shown.style.fontSize = `${size}vmin`;
+      if (shown.scrollHeight <= shown.clientHeight && shown.scrollWidth <= shown.clientWidth) break;
+    }
     if (this.identifyTimer) clearTimeout(this.identifyTimer);
     this.identifyTimer = setTimeout(() => {
       this.identify.hidden = true;
