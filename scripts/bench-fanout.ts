@@ -10,12 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createBackend } from '../server/app';
-import { TEST_LIMITS } from '../server/limits';
+import { resolveLimits, TEST_LIMITS } from '../server/limits';
 import { newClient } from '../server/testing';
 import { signedInUser, type TestUser } from '../server/test-users';
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
-import { resolveLimits } from '../server/limits';
 import { postCheckin } from './bench/checkin';
 import { quantile } from './bench/stats';
 
