@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { newClient } from '../server/testing';
 import { launchBrowser, webUrl } from './support/browser';
-import { library, one } from './support/library';
+import { IMAGE, library, one } from './support/library';
 import { backendFromEnv } from './support/player';
 import { openTvPage, within, type TvPage } from './support/tvPage';
 
@@ -106,4 +106,55 @@ test('a playlist with no items shows the screen name and says there is nothing t
   await empty.waitFor({ timeout: 10000 });
   assert.deepEqual([await empty.locator('.card-title').textContent(), await empty.locator('.card-detail').textContent()], ['Dining wall', 'Nothing to play in this playlist yet']);
   assert.ok(await empty.isVisible());
+});
+
+test('a video whose bytes stop coming is skipped after 5 s without progress, and reported', async () => {
+  const { tv, owner, screenId, lib } = await pairedTv({ intervalMs: 2000 });
+  const stuck = await lib.video('Stuck');
+  const image = await lib.image('Shop front');
+  // Never answered: the video (and its copy) wait for bytes that never come.
+  await tv.page.route(`**/${stuck}.mp4*`, () => undefined);
+  await lib.setDefault(screenId, await lib.playlist('Stuck first', { main: [stuck, image] }));
+  const took = await within(15000, 'the image after the stuck video', async () => (await tv.shownMedia()).main === image);
+  console.log(`# the image after the stuck video in ${took} ms`);
+  await within(10000, 'the stall reported', async () => reported(await statusOf(owner, screenId), stuck, 'stalled'));
+  await tv.page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+const chunksKept = `(async () => {
+  const db = await new Promise((ok) => { const r = indexedDB.open('zelvo-tv'); r.onsuccess = () => ok(r.result); });
+  const count = (store) => new Promise((ok) => { const r = db.transaction(store).objectStore(store).count(); r.onsuccess = () => ok(r.result); });
+  const out = { files: await count('files'), chunks: await count('chunks') };
+  db.close();
+  return out;
+})()`;
+
+test('a copy cut off by a power cut is not played after the restart, and is copied whole once the backend is back', async () => {
+  const backend = backendFromEnv();
+  const { tv, screenId, lib } = await pairedTv({ intervalMs: 2000 });
+  // An image with 2.5 MiB after its end (which decoders skip), so its copy takes several chunks.
+  const big = Buffer.concat([IMAGE, randomBytes(2.5 * 1024 * 1024)]);
+  const cdp = await tv.context.newCDPSession(tv.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 400 * 1024, uploadThroughput: -1 });
+  const picture = await lib.image('Big picture', big);
+  await lib.setDefault(screenId, await lib.playlist('Big', { main: [picture] }));
+  await within(20000, 'a first chunk written', async () => ((await tv.page.evaluate(chunksKept)) as { chunks: number }).chunks > 0);
+  const cut = (await tv.page.evaluate(chunksKept)) as { files: number; chunks: number };
+  // The power cut: the page goes mid-download (its slow link with it), and the TV starts again
+  // without its backend.
+  await tv.page.close();
+  await tv.context.route(`${backend.url}/**`, (route) => route.abort());
+  const page = await tv.context.newPage();
+  await page.goto(tv.url);
+  const shown = page.locator('.zone[data-zone="main"] .item.shown');
+  await within(10000, 'the restart', async () => (await shown.count()) === 1);
+  assert.equal(await shown.getAttribute('data-media-id'), picture);
+  assert.equal(await shown.locator('.card-title').textContent(), 'This file is not on the TV yet', 'a partial copy was played');
+  assert.deepEqual(await page.evaluate(chunksKept), { files: 0, chunks: 0 }, `left behind: ${JSON.stringify(cut)}`);
+
+  await tv.context.unroute(`${backend.url}/**`);
+  await within(30000, 'the whole copy playing', async () => (await page.evaluate(`document.querySelector('.zone[data-zone="main"] img.item.shown')?.src ?? ''`) as string).startsWith('blob:'));
+  const kept = (await page.evaluate(chunksKept)) as { files: number; chunks: number };
+  assert.ok(kept.files === 1 && kept.chunks > 1, `kept ${JSON.stringify(kept)}`);
 });

@@ -1,10 +1,11 @@
-// A small promise face over IndexedDB: one database, two object stores — "state" (JSON values by
-// key: the pairing, the last check-in answer, the content) and "files" (media blobs by object
-// path). IndexedDB works from a plain-http address on the local network, where service workers
+// A small promise face over IndexedDB: one database, three object stores — "state" (JSON values
+// by key: the pairing, the last check-in answer, the content), "files" (one entry per whole copy
+// of a media file, by object path) and "chunks" (the copies' parts as blobs, by path#index). IndexedDB works from a plain-http address on the local network, where service workers
 // and Cache Storage do not.
 const DB_NAME = 'zelvo-tv';
-const VERSION = 1;
-export type StoreName = 'state' | 'files';
+const VERSION = 2;
+export type StoreName = 'state' | 'files' | 'chunks';
+const STORES: StoreName[] = ['state', 'files', 'chunks'];
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -26,7 +27,7 @@ export const idbs = {
   open: (name?: string): Promise<Idb> => IndexedDb.open(name),
   /** Keeps nothing across page loads. */
   inMemory(): Idb {
-    const stores: Record<StoreName, Map<string, unknown>> = { state: new Map(), files: new Map() };
+    const stores: Record<StoreName, Map<string, unknown>> = { state: new Map(), files: new Map(), chunks: new Map() };
     return {
       get: async <T>(store: StoreName, key: string) => stores[store].get(key) as T | undefined,
       put: async (store, key, value) => void stores[store].set(key, value),
@@ -49,7 +50,7 @@ class IndexedDb implements Idb {
       if (typeof indexedDB === 'undefined') return reject(new Error('IndexedDB is not available'));
       const r = indexedDB.open(name, VERSION);
       r.onupgradeneeded = () => {
-        for (const store of ['state', 'files']) if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
+        for (const store of STORES) if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
       };
       r.onsuccess = () => resolve(new IndexedDb(r.result));
       r.onerror = () => reject(r.error ?? new Error('IndexedDB cannot be opened'));

@@ -29,6 +29,8 @@ export const IDENTIFY_MS = 10000;
 const TICK_MS = 1000;
 const CLOCK_OFFSET = 'clock-offset-ms';
 const PLAYBACK_ERRORS_KEPT = 5;
+/** Signed links last an hour. */
+const RESIGN_AFTER_MS = 45 * 60 * 1000;
 /** The page reloads when the loop has not ticked for this long. */
 const WATCHDOG_MS = 60000;
 const WATCHDOG_CHECK_MS = 10000;
@@ -78,6 +80,8 @@ async function main(): Promise<void> {
   // A browser without IndexedDB (a private window) still plays, from memory only.
   const idb = await idbs.open().catch(() => idbs.inMemory());
   const files = new FileCache(idb);
+  // Asks the browser not to evict the copies under storage pressure (granted or not, it plays on).
+  void Promise.resolve(navigator.storage?.persist?.()).catch(() => undefined);
   const clock = createClock({
     store: {
       load: async () => (await idb.get<number>('state', CLOCK_OFFSET)) ?? null,
@@ -205,7 +209,10 @@ async function main(): Promise<void> {
       }
       throw err;
     });
-    await files.sync(storedFiles(fresh), (missing) => signFiles(client, missing)).catch(() => undefined);
+    // The files playing now are copied first; copying goes on in the background.
+    const playingNow = programmeAt(fresh, clock.now()).zones.flatMap((z) => z.items.flatMap((i) => (i.media.storage_path ? [i.media.storage_path] : [])));
+    const paths = storedFiles(fresh);
+    await files.sync([...new Set([...playingNow.filter((p) => paths.includes(p)), ...paths])], (missing) => signFiles(client, missing)).catch(() => undefined);
     content = fresh;
     reads += 1;
     await store.saveContent(fresh).catch(() => undefined);
@@ -338,6 +345,8 @@ async function main(): Promise<void> {
 
   function onAnswer(answer: CheckinAnswer): void {
     if (!answer.screen.paired) return;
+    // Files that play from the network need their links signed again before the hour is out.
+    if ((files.remoteAge() ?? 0) > RESIGN_AFTER_MS) refresh();
     const stamp = answerStamp(answer);
     // Without a live channel every check-in reads again; with one, only when the answer shows a
     // change the push did not bring.
@@ -366,12 +375,17 @@ async function main(): Promise<void> {
     clock,
     identifyMs: IDENTIFY_MS,
     freeStorageMb,
-    extraStatus: () => ({
-      resolution: resolution(),
-      player: 'web',
-      playback_errors: playbackErrors.slice(),
-      ...(push ? { push: push.push() } : {}),
-    }),
+    extraStatus: () => {
+      const storage = files.storage();
+      return {
+        resolution: resolution(),
+        player: 'web',
+        playback_errors: playbackErrors.slice(),
+        storage_full: storage.full,
+        streamed_files: storage.streamed,
+        ...(push ? { push: push.push() } : {}),
+      };
+    },
     onPairing: (p) => prepare(p),
     // Checked in all the same, so the owner can pair it; its content waits for a sign-in.
     onPairingFailed: (message) => note('sign-in', `Can't sign in to read the content: ${message}`),

@@ -7,6 +7,7 @@ import { card, ZonePlayer, type PlaybackFailure, type Refuses, type UrlFor } fro
 export class Stage {
   private zones: ZonePlayer[] = [];
   private key: string | null = null;
+  private links: string | null = null;
   readonly el: HTMLElement;
 
   constructor(
@@ -23,18 +24,29 @@ export class Stage {
 
   /** Shows the programme; redraws only when what shows, a file's address or a page's framing changes, so zones keep their place. */
   show(programme: Programme, screenName: string | null = null): void {
+    const urls = programme.zones.map((z) => z.items.map((i) => this.urlFor(i)));
     const key =
       programmeKey(programme) +
       JSON.stringify(screenName) +
       JSON.stringify(
-        programme.zones.map((z) =>
-          z.items.map((i) => {
-            const url = this.urlFor(i);
-            return i.media.kind === 'web' && url && this.refuses(url) ? ['refused', url] : url;
+        programme.zones.map((z, zi) =>
+          z.items.map((i, ii) => {
+            const url = urls[zi][ii];
+            // A file's address changes when its copy arrives or its link is signed again: only
+            // whether it has one rebuilds the zones (which would blank them while they load).
+            if (i.media.kind !== 'web') return url !== null;
+            return url && this.refuses(url) ? ['refused', url] : url;
           }),
         ),
       );
-    if (key === this.key) return;
+    const links = JSON.stringify(urls.map((z) => z.map((u) => (u === null || u.startsWith('blob:') ? u : 'remote'))));
+    if (key === this.key) {
+      // The same picture, some file now copied (or its copy gone): each zone moves over to it.
+      if (links !== this.links) for (const z of this.zones) z.relink();
+      this.links = links;
+      return;
+    }
+    this.links = links;
     this.key = key;
     this.clear();
     this.el.dataset.rotation = String(programme.rotation);

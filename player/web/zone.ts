@@ -7,6 +7,7 @@ import type { PlannedItem } from '../core/programme';
 
 interface Slot {
   item: PlannedItem;
+  url: string | null;
   el: HTMLElement;
   /** Answers false when the item cannot play. */
   ready: Promise<boolean>;
@@ -166,7 +167,7 @@ export class ZonePlayer {
     el.dataset.mediaId = item.media.id;
     el.dataset.itemId = item.id;
     this.root.appendChild(el);
-    return { item, el, ready, dispose };
+    return { item, url, el, ready, dispose };
   }
 
   private async show(i: number): Promise<void> {
@@ -288,6 +289,17 @@ export class ZonePlayer {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     void this.show((this.index + 1) % this.items.length);
+  }
+
+  /**
+   * The current item's file has another address now (its copy arrived, or went): a zone of one
+   * item, which is never made again otherwise, swaps to it once it is ready; a zone of several
+   * takes it at the item's next turn.
+   */
+  relink(): void {
+    if (this.stopped || this.items.length !== 1 || !this.current) return;
+    const url = this.urlFor(this.current.item);
+    if (url && url !== this.current.url) void this.show(0);
   }
 
   stop(): void {
