@@ -36,3 +36,15 @@ export { ZonePreview, type ZonePreviewProps } from './layout/ZonePreview';
 
 export { NONE_ID, SelectModal, pickerRows, type SelectModalProps, type SelectOption } from './picker/SelectModal';
 export { TimePicker, type TimePickerProps } from './controls/TimePicker';
+
+export {
+  CONTROL_MAX_WIDTH,
+  DIALOG_MAX_WIDTH,
+  LIST_PANE_WIDTH,
+  RAIL_WIDTH,
+  TEXT_MAX_WIDTH,
+  WIDE_MIN_WIDTH,
+  isWide,
+  useWideLayout,
+} from './layout/wide';
+export { ReadableColumn } from './layout/ReadableColumn';

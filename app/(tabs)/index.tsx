@@ -1,1 +1,6 @@
-export { ScreensTab as default } from '../../views/screens/ScreensTab';
+import { ScreensTab } from '../../views/screens/ScreensTab';
+import { WideSplit } from '../../views/WideSplit';
+
+export default function Route() {
+  return <WideSplit list={<ScreensTab />} placeholder="Choose a screen to see it here." />;
+}

@@ -1,5 +1,11 @@
 import { PlaylistEditor } from '../../views/playlists/PlaylistEditor';
+import { PlaylistsTab } from '../../views/playlists/PlaylistsTab';
+import { WideSplit } from '../../views/WideSplit';
 
 export default function Route() {
-  return <PlaylistEditor />;
+  return (
+    <WideSplit list={<PlaylistsTab />}>
+      <PlaylistEditor />
+    </WideSplit>
+  );
 }

@@ -1,1 +1,11 @@
-export { ScreenDetail as default } from '../../views/screens/ScreenDetail';
+import { ScreenDetail } from '../../views/screens/ScreenDetail';
+import { ScreensTab } from '../../views/screens/ScreensTab';
+import { WideSplit } from '../../views/WideSplit';
+
+export default function Route() {
+  return (
+    <WideSplit list={<ScreensTab />}>
+      <ScreenDetail />
+    </WideSplit>
+  );
+}

@@ -69,3 +69,18 @@ export async function claimTv(owner: SupabaseClient, tv: SimulatedTv): Promise<s
   if (claim.error) throw new Error(claim.error.message);
   return String(registered.screen_id);
 }
+
+/**
+ * A screen registered as a TV would (no TV keeps checking in for it), claimed by `owner` and
+ * given `fields`; answers its id.
+ */
+export async function pairedScreen(owner: SupabaseClient, tvClient: SupabaseClient, fields: Record<string, unknown>): Promise<string> {
+  const tv = await tvClient.rpc('tv_player_register', { p_app_version: '1.0.0' });
+  if (tv.error) throw new Error(tv.error.message);
+  const { screen_id: id, pairing_code: code } = tv.data as { screen_id: string; pairing_code: string };
+  const claim = await owner.rpc('tv_claim_screen', { p_code: code });
+  if (claim.error) throw new Error(claim.error.message);
+  const named = await owner.from('tv_screens').update(fields).eq('id', id);
+  if (named.error) throw new Error(named.error.message);
+  return id;
+}

@@ -33,6 +33,15 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   return { context, page, errors };
 }
 
+/** A fresh profile in a laptop's browser window, with page errors collected. */
+export async function newLaptopPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
 /**
  * The background colour of the app's full-window container (the first painted element under the root).
  * Passed as text: tsx wraps named functions in a helper that does not exist inside the page.

@@ -8,6 +8,7 @@ import { AuthProvider, useAuth } from '../auth';
 import { navigationTheme, statusBarStyle, withTransparentScenes } from '../navigationTheme';
 import { AlertHost } from '../platform';
 import { fonts, ThemeProvider, useTheme } from '../theme';
+import { StackRail } from '../tabs/StackRail';
 import { WaveBackground } from '../WaveBackground';
 import { startFonts, useBrandFonts } from './brandFonts';
 import { FONT_FAILURE_WARNING } from './fontSources';
@@ -77,6 +78,7 @@ function RootNavigator() {
             headerShadowVisible: false,
             contentStyle: { backgroundColor: 'transparent' },
           }}
+          screenLayout={({ children, route }) => <StackRail routeName={route.name}>{children}</StackRail>}
         >
           <Stack.Protected guard={session != null}>
             {SIGNED_IN_ROUTES.map((route) => (

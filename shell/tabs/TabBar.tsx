@@ -3,11 +3,51 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWideLayout } from '../../ui/layout/wide';
 import { fonts, metrics, radius, useThemedStyles, type Palette } from '../theme';
+import { Rail } from './Rail';
 import { tabItemFor } from './tabItems';
 
-/** The app's own tab bar: one equal-width item per route, the selected one lit in mint. */
-export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+/** The app's own tab bar: one equal-width item per route, the selected one lit in mint; a rail in a wide window. */
+export function TabBar(props: BottomTabBarProps) {
+  const wide = useWideLayout();
+  return wide ? <TabRail {...props} /> : <BottomBar {...props} />;
+}
+
+function pressHandlers({ state, navigation }: BottomTabBarProps, index: number) {
+  const route = state.routes[index];
+  const selected = state.index === index;
+  return {
+    onPress: () => {
+      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+      if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+    },
+    onLongPress: () => {
+      navigation.emit({ type: 'tabLongPress', target: route.key });
+    },
+  };
+}
+
+function TabRail(props: BottomTabBarProps) {
+  const { state, descriptors } = props;
+  return (
+    <Rail
+      entries={state.routes.map((route, index) => {
+        const { options } = descriptors[route.key];
+        return {
+          name: route.name,
+          item: tabItemFor(route.name, options.title),
+          selected: state.index === index,
+          accessibilityLabel: options.tabBarAccessibilityLabel,
+          ...pressHandlers(props, index),
+        };
+      })}
+    />
+  );
+}
+
+function BottomBar(props: BottomTabBarProps) {
+  const { state, descriptors } = props;
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
 
@@ -18,11 +58,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
         const item = tabItemFor(route.name, options.title);
         const selected = state.index === index;
 
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+        const { onPress, onLongPress } = pressHandlers(props, index);
 
         return (
           <Pressable

@@ -28,3 +28,26 @@ export function tabItemFor(routeName: string, title?: string): TabItem {
     }
   );
 }
+
+/**
+ * The tab a route outside the tabs belongs to, for the rail of a wide window: a screen's detail
+ * is under Screens, a playlist's under Playlists. Null for a route that has no rail.
+ */
+export function tabOfRoute(routeName: string): string | null {
+  if (routeName === 'pair' || routeName === 'groups' || routeName.startsWith('screen/')) return 'index';
+  if (routeName.startsWith('media/')) return 'media';
+  if (routeName.startsWith('playlist/') || routeName.startsWith('layouts/')) return 'playlists';
+  if (routeName.startsWith('schedule/')) return 'schedules';
+  return null;
+}
+
+/** Routes that lay out their own wide panes (list beside detail, a wide grid); the rest get a readable column. */
+export const OWN_WIDE_LAYOUT: ReadonlySet<string> = new Set([
+  'index',
+  'media',
+  'playlists',
+  'schedules',
+  'screen/[id]',
+  'playlist/[id]',
+  'schedule/[id]',
+]);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { fonts, fontSize, makeType, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
@@ -9,16 +9,19 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   /** Addresses and zone names: mono face, mint. */
   mono?: boolean;
   style?: StyleProp<TextStyle>;
+  /** For a view that moves the focus into the field itself (a keyboard shortcut). */
+  inputRef?: Ref<TextInput>;
 }
 
 /** A labelled text field; the caller owns its text. */
-export function Field({ label, hint, mono = false, style, onFocus, onBlur, ...inputProps }: FieldProps) {
+export function Field({ label, hint, mono = false, style, inputRef, onFocus, onBlur, ...inputProps }: FieldProps) {
   const s = useThemedStyles(build);
   const [focused, setFocused] = useState(false);
   return (
     <View style={s.block}>
       {label ? <Text style={s.label}>{label}</Text> : null}
       <TextInput
+        ref={inputRef}
         accessibilityLabel={label}
         placeholderTextColor={s.placeholder.color}
         {...inputProps}

@@ -15,6 +15,8 @@ import {
 
 import { fonts, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { useInsets } from '../insets';
+import { dialogLook } from '../layout/dialogLook';
+import { useWideLayout } from '../layout/wide';
 import { shadowsFor } from '../shadows';
 import { useShowHide } from '../useShowHide';
 
@@ -36,14 +38,16 @@ export function BottomSheet({ visible, onClose, title, children, scrollable = fa
   const s = useThemedStyles(build);
   const insets = useInsets();
   const { height } = useWindowDimensions();
+  const wide = useWideLayout();
   const { rendered, progress } = useShowHide(visible);
   if (!rendered) return null;
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
-  const bottomRoom = { paddingBottom: Math.max(insets.bottom, spacing.xl) + spacing.sm };
+  const bottomRoom = { paddingBottom: wide ? spacing.xl : Math.max(insets.bottom, spacing.xl) + spacing.sm };
   const body = (
     <>
-      <View style={s.handle} />
+      {/* A dialog is not dragged: no handle, just its top margin. */}
+      <View style={wide ? s.dialogTop : s.handle} />
       {title ? (
         <Text style={s.title} accessibilityRole="header">
           {title}
@@ -62,7 +66,7 @@ export function BottomSheet({ visible, onClose, title, children, scrollable = fa
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={s.frame}>
+      <View style={[s.frame, wide && dialogLook.frame]}>
         <Animated.View style={[StyleSheet.absoluteFill, s.scrim, { opacity: progress }]}>
           <Pressable testID="sheet-scrim" accessible={false} style={StyleSheet.absoluteFill} onPress={onClose} />
         </Animated.View>
@@ -70,9 +74,9 @@ export function BottomSheet({ visible, onClose, title, children, scrollable = fa
           testID="bottom-sheet"
           accessibilityViewIsModal
           onAccessibilityEscape={onClose}
-          style={[s.lift, { maxHeight: height * MAX_SHARE, opacity: progress, transform: [{ translateY }] }, style]}
+          style={[s.lift, wide && dialogLook.sheet, wide && s.dialogEdge, { maxHeight: height * MAX_SHARE, opacity: progress, transform: [{ translateY }] }, style]}
         >
-          <View style={s.sheet}>
+          <View style={[s.sheet, wide && s.dialogInner]}>
           {scrollable ? (
             <ScrollView
               style={s.scroll}
@@ -113,6 +117,9 @@ function build(c: Palette) {
       borderTopRightRadius: radius.sheet,
       overflow: 'hidden',
     },
+    dialogTop: { height: spacing.xxl },
+    dialogEdge: { borderColor: c.sheetTopBorder },
+    dialogInner: { borderTopWidth: 0, borderRadius: radius.sheet },
     // Grows only as tall as its content, then scrolls within the sheet's limit.
     scroll: { flexGrow: 0, flexShrink: 1 },
     inner: { paddingHorizontal: metrics.formGutter },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import { fonts, fontSize, metrics, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon } from '../Icon';
 import { useInsets } from '../insets';
+import { useWideLayout } from '../layout/wide';
 import { shadowsFor } from '../shadows';
 
 export interface FABProps {
@@ -26,12 +27,15 @@ export function fabBottom(bottomInset: number, aboveTabBar: boolean): number {
 export function FAB({ label, onPress, icon = 'plus', aboveTabBar = true, style }: FABProps) {
   const s = useThemedStyles(build);
   const insets = useInsets();
+  // A wide window's tabs are a rail at the side: nothing to clear below.
+  const wide = useWideLayout();
+  const overBar = aboveTabBar && !wide;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [s.fab, { bottom: fabBottom(insets.bottom, aboveTabBar) }, pressed && s.pressed, style]}
+      style={({ pressed }) => [s.fab, { bottom: fabBottom(insets.bottom, overBar) }, pressed && s.pressed, style]}
     >
       <Icon name={icon} size={18} color={s.label.color as string} />
       <Text style={s.label} numberOfLines={1}>

@@ -4,6 +4,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { fonts, fontSize, makeType, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon } from '../Icon';
 import { useInsets } from '../insets';
+import { dialogLook } from '../layout/dialogLook';
+import { useWideLayout } from '../layout/wide';
 import { shadowsFor } from '../shadows';
 import { webSelected } from '../a11y';
 
@@ -41,6 +43,7 @@ export function SelectModal({ visible, title, items, selectedId, onSelect, onClo
   const s = useThemedStyles(build);
   const insets = useInsets();
   const { height } = useWindowDimensions();
+  const wide = useWideLayout();
   const rows = pickerRows(items, noneLabel);
   const nothingChosen = selectedId === null || selectedId === undefined;
 
@@ -51,7 +54,7 @@ export function SelectModal({ visible, title, items, selectedId, onSelect, onClo
 
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
-      <View style={s.frame}>
+      <View style={[s.frame, wide && dialogLook.frame]}>
         <Pressable testID="picker-backdrop" accessible={false} style={[StyleSheet.absoluteFill, s.scrim]} onPress={onClose} />
         <View
           testID="select-sheet"
@@ -59,10 +62,11 @@ export function SelectModal({ visible, title, items, selectedId, onSelect, onClo
           onAccessibilityEscape={onClose}
           style={[
             s.sheet,
-            { maxHeight: height * MAX_SHARE, paddingBottom: Math.max(insets.bottom + spacing.sm, spacing.xxl) },
+            wide && [dialogLook.sheet, s.dialogEdge],
+            { maxHeight: height * MAX_SHARE, paddingBottom: wide ? spacing.lg : Math.max(insets.bottom + spacing.sm, spacing.xxl) },
           ]}
         >
-          <View style={s.grabber} />
+          {wide ? null : <View style={s.grabber} />}
           <View style={s.header}>
             <Text style={s.title} numberOfLines={1} accessibilityRole="header">
               {title}
@@ -134,6 +138,7 @@ function build(c: Palette) {
       borderTopRightRadius: radius.sheet,
       ...shadowsFor(c).raised,
     },
+    dialogEdge: { borderColor: c.sheetTopBorder },
     grabber: {
       alignSelf: 'center',
       width: 40,

@@ -9,7 +9,7 @@ import { messageOf } from '../../data/throwIfError';
 import { useSignedUrls } from '../../data/useSignedUrls';
 import { showAlert } from '../../shell/platform';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { BottomSheet, Button, ErrorBanner, LoadFailed, SegmentedControl, SkeletonList, Toast } from '../../ui';
+import { BottomSheet, Button, CONTROL_MAX_WIDTH, ErrorBanner, LoadFailed, RAIL_WIDTH, SegmentedControl, SkeletonList, Toast, useWideLayout } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { useToast } from '../screens/useToast';
 import { TabHeader } from '../TabHeader';
@@ -17,15 +17,16 @@ import { AddMediaSheet } from './AddMediaSheet';
 import { AddTile } from './AddTile';
 import { EmptyLibrary } from './EmptyLibrary';
 import { MediaTile } from './MediaTile';
-import { FILTER_OPTIONS, gridEntries, type KindFilter, mediaTabBody, noneOfKindLine } from './mediaTabRules';
+import { FILTER_OPTIONS, gridColumns, gridEntries, type KindFilter, mediaTabBody, noneOfKindLine } from './mediaTabRules';
 import { UploadTile } from './UploadTile';
 import { useUploadQueue } from './useUploadQueue';
 import { WebPageForm } from './WebPageForm';
 
 export const MEDIA_TOAST_MS = 2600;
 const GAP = 12;
-// Wide browser windows keep the phone's two columns at a readable size.
+// Below the wide layout a browser window keeps the phone's two columns at a readable size.
 const MAX_GRID_WIDTH = 720;
+const MAX_WIDE_GRID_WIDTH = 1400;
 
 /** The media library: a grid of the owner's media, filtered by kind, and where new media comes in. */
 export function MediaTab() {
@@ -43,8 +44,11 @@ export function MediaTab() {
   const body = mediaTabBody({ loading, loaded: mediaQuery.data !== null, media, queue: uploads.queue, error });
   const entries = useMemo(() => gridEntries(uploads.queue, media, filter), [uploads.queue, media, filter]);
   const heading = noneOfKindLine(filter, entries);
-  const gridWidth = Math.min(windowWidth, MAX_GRID_WIDTH) - metrics.gutter * 2;
-  const tileWidth = Math.floor((gridWidth - GAP) / 2);
+  const wide = useWideLayout();
+  const room = wide ? Math.min(windowWidth - RAIL_WIDTH, MAX_WIDE_GRID_WIDTH) : Math.min(windowWidth, MAX_GRID_WIDTH);
+  const gridWidth = room - metrics.gutter * 2;
+  const columns = gridColumns(gridWidth, GAP, wide);
+  const tileWidth = Math.floor((gridWidth - GAP * (columns - 1)) / columns);
   const bottom = insets.bottom + metrics.tabBarContentHeight + spacing.xxxl;
 
   const run = async (pick: () => Promise<PickOutcome>) => {
@@ -76,7 +80,7 @@ export function MediaTab() {
   } else {
     content = (
       <View style={s.body}>
-        <View style={s.bar}>
+        <View style={[s.bar, wide && s.barWide]}>
           <SegmentedControl options={FILTER_OPTIONS} value={filter} onChange={setFilter} />
           {error && body !== 'failed' ? (
             <View style={s.banner}>
@@ -93,8 +97,8 @@ export function MediaTab() {
         ) : (
           <FlatList
             data={entries}
-            key={`grid-${tileWidth}`}
-            numColumns={2}
+            key={`grid-${columns}-${tileWidth}`}
+            numColumns={columns}
             keyExtractor={(entry) => entry.key}
             columnWrapperStyle={s.row}
             refreshing={false}
@@ -149,6 +153,7 @@ function build(c: Palette) {
     root: { flex: 1 },
     body: { flex: 1 },
     bar: { paddingHorizontal: metrics.gutter, marginBottom: spacing.md },
+    barWide: { width: '100%', maxWidth: CONTROL_MAX_WIDTH + 2 * metrics.gutter },
     banner: { marginTop: spacing.md },
     failed: { flex: 1, paddingHorizontal: metrics.gutter },
     skeleton: { paddingHorizontal: metrics.gutter },

@@ -71,3 +71,15 @@ export function uploadPercent(progress: number): number {
 export function uploadSubline(entry: Pick<UploadEntry, 'sizeBytes'>): string {
   return formatBytes(entry.sizeBytes ?? undefined)?.toUpperCase() ?? 'UPLOADING';
 }
+
+/** Tiles aim at this width in a wide window, where the grid takes as many columns as fit. */
+export const WIDE_TILE_WIDTH = 220;
+const PHONE_COLUMNS = 2;
+const MAX_COLUMNS = 6;
+
+/** How many tile columns a grid of this inner width holds: two on a phone, more when wide. */
+export function gridColumns(gridWidth: number, gap: number, wide: boolean): number {
+  if (!wide) return PHONE_COLUMNS;
+  const fit = Math.floor((gridWidth + gap) / (WIDE_TILE_WIDTH + gap));
+  return Math.max(PHONE_COLUMNS, Math.min(MAX_COLUMNS, fit));
+}

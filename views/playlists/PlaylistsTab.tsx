@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { type ReactNode, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { useInsets } from '../../ui/insets';
 import { firstLoadFailure } from '../firstLoadFailure';
 import { TabHeader } from '../TabHeader';
 import { useActionError } from '../useActionError';
+import { useOpenDetail } from '../WideSplit';
 import { NewPlaylistSheet } from './NewPlaylistSheet';
 import { PlaylistCard } from './PlaylistCard';
 import { layoutOf, playlistCardMeta, playlistCardStatus } from './playlistRules';
@@ -25,6 +25,7 @@ import { layoutOf, playlistCardMeta, playlistCardStatus } from './playlistRules'
 export function PlaylistsTab() {
   const s = useThemedStyles(build);
   const insets = useInsets();
+  const openDetail = useOpenDetail('/playlist/[id]');
   const { session } = useAuth();
   const playlistsQuery = usePlaylists();
   const { playlists, loading, error } = playlistsQuery;
@@ -79,10 +80,10 @@ export function PlaylistsTab() {
     setName('');
     void playlistsQuery.refresh();
     void refreshLayouts();
-    router.push(`/playlist/${made.value.id}`);
+    openDetail(made.value.id);
   };
 
-  const openPlaylist = (playlist: Playlist) => router.push(`/playlist/${playlist.id}`);
+  const openPlaylist = (playlist: Playlist) => openDetail(playlist.id);
   const failure = firstLoadFailure(playlistsQuery);
 
   let empty: ReactNode = null;

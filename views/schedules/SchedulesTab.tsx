@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { Button, ErrorBanner, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { firstLoadFailure } from '../firstLoadFailure';
 import { TabHeader } from '../TabHeader';
+import { useOpenDetail } from '../WideSplit';
 import { ScheduleCard } from './ScheduleCard';
 import { scheduleCardText } from './scheduleCards';
 import { SchedulesEmpty } from './SchedulesEmpty';
@@ -31,7 +31,8 @@ export function SchedulesTab() {
     () => schedules.map((schedule) => ({ schedule, text: scheduleCardText(schedule, { playlists, screens, groups, schedules }, now) })),
     [schedules, playlists, screens, groups, now],
   );
-  const openNew = () => router.push('/schedule/new');
+  const openDetail = useOpenDetail('/schedule/[id]');
+  const openNew = () => openDetail('new');
   const failure = firstLoadFailure(schedulesQuery);
   const empty = !loading && !failure && schedules.length === 0;
 
@@ -61,7 +62,7 @@ export function SchedulesTab() {
               onRefresh={() => void refresh()}
               contentContainerStyle={[s.list, { paddingBottom: insets.bottom + metrics.tabBarContentHeight + spacing.xxxl }]}
               renderItem={({ item }) => (
-                <ScheduleCard card={item.text} onPress={() => router.push(`/schedule/${item.schedule.id}`)} />
+                <ScheduleCard card={item.text} onPress={() => openDetail(item.schedule.id)} />
               )}
               ListEmptyComponent={loading ? <SkeletonList count={3} /> : null}
               ListFooterComponent={cards.length > 0 ? <Text style={s.footer}>{OVERLAP_FOOTER}</Text> : null}

@@ -11,6 +11,8 @@ export interface ScreenRowProps {
   screen: Screen;
   playlistNames: ReadonlyMap<string, string>;
   now: number;
+  /** Its detail is open beside the list. */
+  selected?: boolean;
   onPress: (screen: Screen) => void;
   /** "Showing now · …" while a "Show now" wins on this screen; said instead of what it plays. */
   showing?: string | null;
@@ -20,12 +22,17 @@ export interface ScreenRowProps {
  * One screen of the fleet list: light, name, what it is doing. A check-in replaces only its own
  * row's record, so the other mounted rows skip the redraw.
  */
-export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, onPress, showing }: ScreenRowProps) {
+export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, selected = false, onPress, showing }: ScreenRowProps) {
   const s = useThemedStyles(build);
   const online = isOnline(screen.last_seen_at, now);
   const line = (online && showing) || screenSecondLine(screen, playlistNames, now);
   return (
-    <ListCard dim={!online} onPress={() => onPress(screen)} accessibilityLabel={`${screen.name}, ${line}`}>
+    <ListCard
+      dim={!online}
+      onPress={() => onPress(screen)}
+      accessibilityLabel={`${screen.name}, ${line}`}
+      style={selected ? s.selected : undefined}
+    >
       <OnlineDot online={online} />
       <View style={s.texts}>
         <Text style={[s.name, !online && s.nameOffline]} numberOfLines={1}>
@@ -49,5 +56,6 @@ function build(c: Palette) {
     line: { ...t.bodyDim, marginTop: 2 },
     lineOffline: { color: c.salmon },
     chevron: { color: c.faint },
+    selected: { borderColor: c.mintBorderStrong },
   });
 }

@@ -9,6 +9,7 @@ import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../..
 import { EmptyState, ErrorBanner, FAB, Field, IconButton, LoadFailed, SkeletonList } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { firstLoadFailure } from '../firstLoadFailure';
+import { useOpenDetail, useSplit } from '../WideSplit';
 import { openProductPage } from './openProductPage';
 import { ScreenRow } from './ScreenRow';
 import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } from './screenList';
@@ -51,7 +52,9 @@ export function ScreensTab() {
     const at = judgedAt(now, interrupts);
     return new Map(screens.map((screen) => [screen.id, showingLine(screen, interrupts, names, at)]));
   }, [screens, interrupts, names, now]);
-  const openScreen = useCallback((screen: Screen) => router.push(`/screen/${screen.id}`), []);
+  const openDetail = useOpenDetail('/screen/[id]');
+  const { selectedId } = useSplit();
+  const openScreen = useCallback((screen: Screen) => openDetail(screen.id), [openDetail]);
   const pair = () => router.push('/pair');
 
   return (
@@ -131,7 +134,14 @@ export function ScreensTab() {
               />
             )}
             renderItem={({ item }) => (
-              <ScreenRow screen={item} playlistNames={names} now={now} onPress={openScreen} showing={showing.get(item.id) ?? null} />
+              <ScreenRow
+                screen={item}
+                playlistNames={names}
+                now={now}
+                selected={item.id === selectedId}
+                onPress={openScreen}
+                showing={showing.get(item.id) ?? null}
+              />
             )}
             ListEmptyComponent={
               loading ? <SkeletonList count={4} /> : <Text style={s.noMatch}>{noMatchLine(searchText)}</Text>

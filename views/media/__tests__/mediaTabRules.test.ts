@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 
 import type { MediaItem } from '../../../data/records';
 import type { UploadEntry } from '../../../data/uploadQueue';
-import { clipSeconds, gridEntries, type KindFilter, mediaTabBody, type MediaTabBody, noneOfKindLine, tileCaption, uploadPercent, uploadSubline } from '../mediaTabRules';
+import { clipSeconds, gridColumns, gridEntries, type KindFilter, mediaTabBody, type MediaTabBody, noneOfKindLine, tileCaption, uploadPercent, uploadSubline } from '../mediaTabRules';
 
 const item = (id: string, kind: MediaItem['kind'], fields: Partial<MediaItem> = {}): MediaItem => ({
   id,
@@ -91,5 +91,18 @@ describe('tiles', () => {
     [null, 'UPLOADING'],
   ])('an upload of %p bytes reads %p', (size, line) => {
     expect(uploadSubline({ sizeBytes: size })).toBe(line);
+  });
+});
+
+describe('gridColumns', () => {
+  // Inner widths: a 1440 window less the rail and gutters; a window just wide; a very wide one.
+  test.each<[number, boolean, number]>([
+    [1308, false, 2],
+    [1308, true, 5],
+    [892, true, 3],
+    [300, true, 2],
+    [3000, true, 6],
+  ])('%i px, wide %s: %i columns', (width, wide, columns) => {
+    expect(gridColumns(width, 12, wide)).toBe(columns);
   });
 });
