@@ -158,3 +158,29 @@ test('a copy cut off by a power cut is not played after the restart, and is copi
   const kept = (await page.evaluate(chunksKept)) as { files: number; chunks: number };
   assert.ok(kept.files === 1 && kept.chunks > 1, `kept ${JSON.stringify(kept)}`);
 });
+
+test('a TV that restarts with its backend and its own host away starts from its kept page and plays its copies', async () => {
+  const backend = backendFromEnv();
+  const { tv, screenId, lib } = await pairedTv({ intervalMs: 2000 });
+  const image = await lib.image('Shop front');
+  await lib.setDefault(screenId, await lib.playlist('Window', { main: [image] }));
+  const shownSrc = (page: Page) => page.evaluate(`document.querySelector('.zone[data-zone="main"] img.item.shown')?.src ?? ''`) as Promise<string>;
+  await within(15000, 'the copy playing', async () => (await shownSrc(tv.page)).startsWith('blob:'));
+  await within(10000, 'the page kept by its service worker', async () => (await tv.page.evaluate('navigator.serviceWorker.controller !== null')) as boolean);
+  await within(10000, 'the page files kept', async () => (await tv.page.evaluate(`(async () => {
+    for (const name of await caches.keys()) {
+      const c = await caches.open(name);
+      if (await c.match('player.js') && await c.match('index.html')) return true;
+    }
+    return false;
+  })()`)) as boolean);
+
+  await tv.stopHost();
+  await tv.context.route(`${backend.url}/**`, (route) => route.abort());
+  const start = Date.now();
+  await tv.page.reload();
+  await within(10000, 'the picture after the restart', async () => (await shownSrc(tv.page)).startsWith('blob:'));
+  console.log(`# first picture ${Date.now() - start} ms after a restart with backend and host away`);
+  assert.equal(await tv.page.locator('.zone[data-zone="main"] .item.shown').getAttribute('data-media-id'), image);
+  await tv.context.unroute(`${backend.url}/**`);
+});

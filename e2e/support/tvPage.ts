@@ -15,6 +15,8 @@ export interface TvPage {
   errors: string[];
   /** The media ids each zone shows now (the item on screen), by zone key. */
   shownMedia(): Promise<Record<string, string | null>>;
+  /** Stops the server the page came from, as a player host gone away. */
+  stopHost(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export async function openTvPage(
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];
+  let hostStopped = false;
   page.on('pageerror', (e) => errors.push(e.message));
   await opts.beforeOpen?.(page);
   await page.goto(server.url);
@@ -46,9 +49,14 @@ export async function openTvPage(
         }
         return out;
       })()`),
+    async stopHost() {
+      if (hostStopped) return;
+      hostStopped = true;
+      await server.close();
+    },
     async close() {
       await context.close();
-      await server.close();
+      if (!hostStopped) await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

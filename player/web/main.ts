@@ -80,6 +80,9 @@ async function main(): Promise<void> {
   // A browser without IndexedDB (a private window) still plays, from memory only.
   const idb = await idbs.open().catch(() => idbs.inMemory());
   const files = new FileCache(idb);
+  // Where the browser allows it (https, localhost), a service worker keeps the page for a
+  // restart with the player's host away.
+  if ('serviceWorker' in navigator && window.isSecureContext) void navigator.serviceWorker.register('sw.js').catch(() => undefined);
   // Asks the browser not to evict the copies under storage pressure (granted or not, it plays on).
   void Promise.resolve(navigator.storage?.persist?.()).catch(() => undefined);
   const clock = createClock({
@@ -101,7 +104,10 @@ async function main(): Promise<void> {
   const auth = createClient(config.supabaseUrl, config.anonKey, {
     auth: { storageKey: 'zelvo-tv-auth', persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
   }).auth;
-  let token: string | null = (await auth.getSession()).data.session?.access_token ?? null;
+  // Not waited for here: with the backend away, the session client retries an expired token's
+  // refresh for up to 30 s, and the kept programme must show before that. The sign-in before
+  // the first check-in (prepare) sets it.
+  let token: string | null = null;
   let refreshing: Promise<void> | null = null;
   function refreshToken(aheadS: number): Promise<void> {
     if (!token || !expiresWithin(token, aheadS, clock.now())) return Promise.resolve();
@@ -275,6 +281,8 @@ async function main(): Promise<void> {
       token = signIn.data.session.access_token;
     } else {
       token = data.session.access_token;
+      // The session client judged it on the TV's clock, which may be hours off.
+      await refreshToken(60);
     }
     try {
       await bindDevice(client, pairing.screen_id, pairing.device_token);

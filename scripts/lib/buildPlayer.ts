@@ -1,6 +1,7 @@
 // Builds the web player into a folder of static files for one backend: index.html and one
 // script with the backend's address, its public key and the app's address (for the QR code).
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { DEFAULT_INTERVAL_MS } from '../../player/core/device';
@@ -40,6 +41,18 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     // TV browsers lag behind desktop ones.
     target: ['es2017', 'chrome61'],
     define: { __ZELVO_PLAYER__: JSON.stringify(config), __ZELVO_TEST_HOOKS__: JSON.stringify(opts.testHooks === true) },
+    logLevel: 'warning',
+  });
+  // The service worker changes with every build, so a TV takes a new build's page into its keeping.
+  await build({
+    entryPoints: [join(ROOT, 'player', 'web', 'sw.ts')],
+    outfile: join(opts.outDir, 'sw.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: ['es2017', 'chrome61'],
+    define: { __ZELVO_SW_VERSION__: JSON.stringify(`${PLAYER_VERSION}-${createHash('sha256').update(readFileSync(join(opts.outDir, 'player.js'))).digest('hex').slice(0, 12)}`) },
     logLevel: 'warning',
   });
   copyFileSync(join(ROOT, 'player', 'web', 'index.html'), join(opts.outDir, 'index.html'));

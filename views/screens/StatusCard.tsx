@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Screen } from '../../data/records';
 import { fonts, makeType, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon, OnlineDot } from '../../ui';
-import { metaItems, offlineLabel, onlineLabel, PUSH_PAUSED_MESSAGE, pushPaused } from './screenDetailRules';
+import { metaItems, offlineLabel, onlineLabel, playerNotices, PUSH_PAUSED_MESSAGE, pushPaused } from './screenDetailRules';
 
 export interface StatusCardProps {
   screen: Screen;
@@ -16,6 +16,12 @@ export interface StatusCardProps {
 /** Online or offline, how long ago the TV reported in, and what it says it plays. */
 export function StatusCard({ screen, online, now, reportedPlaylistName, fallbackPlaylistName }: StatusCardProps) {
   const s = useThemedStyles(build);
+  const notices = playerNotices(screen.status).map((text) => (
+    <View key={text} style={s.pushPaused}>
+      <Icon name="alert-circle" size={14} color={s.mint.color as string} />
+      <Text style={s.pushPausedText}>{text}</Text>
+    </View>
+  ));
   const meta = (
     <View style={s.meta}>
       {metaItems(screen.status, screen.rotation).map((item) => (
@@ -48,6 +54,7 @@ export function StatusCard({ screen, online, now, reportedPlaylistName, fallback
             <Text style={s.pushPausedText}>{PUSH_PAUSED_MESSAGE}</Text>
           </View>
         ) : null}
+        {notices}
         {meta}
       </View>
     );
@@ -70,6 +77,7 @@ export function StatusCard({ screen, online, now, reportedPlaylistName, fallback
             'This TV plays from local cache while offline. It will catch up the moment it reconnects.'
           )}
         </Text>
+        {notices}
         {meta}
       </View>
       <View style={[s.card, s.tip]}>

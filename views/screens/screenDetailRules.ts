@@ -44,6 +44,27 @@ export function pushPaused(status: ScreenStatus | null | undefined): boolean {
   return status?.push === false;
 }
 
+/** A TV clock off by more than this is worth telling the owner about. */
+export const CLOCK_OFF_NOTICE_MS = 60000;
+
+/**
+ * What the TV reports about itself that the owner should know: a clock it corrects (over a
+ * minute off), and storage too small for its programmes.
+ */
+export function playerNotices(status: ScreenStatus | null | undefined): string[] {
+  const notices: string[] = [];
+  const offset = status?.clock_offset_ms;
+  if (typeof offset === 'number' && Number.isFinite(offset) && Math.abs(offset) > CLOCK_OFF_NOTICE_MS) {
+    const minutes = Math.round(Math.abs(offset) / 60000);
+    notices.push(`This TV's clock is ${minutes} minute${minutes === 1 ? '' : 's'} off; it plays on corrected time`);
+  }
+  if (status?.storage_full === true) {
+    const n = typeof status.streamed_files === 'number' && Number.isFinite(status.streamed_files) ? status.streamed_files : 0;
+    notices.push(`Storage full: ${n} file${n === 1 ? ' plays' : 's play'} from the network`);
+  }
+  return notices;
+}
+
 /** Player version, free storage and the orientation shape, in that order. */
 export function metaItems(status: ScreenStatus | null | undefined, rotation: number | null | undefined): string[] {
   const items: string[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
 import type { Schedule } from '../../../data/records';
-import { metaItems, offlineLabel, onlineLabel, rotationOption, screenTimeSlots, slotCountLabel } from '../screenDetailRules';
+import { metaItems, offlineLabel, onlineLabel, playerNotices, rotationOption, screenTimeSlots, slotCountLabel } from '../screenDetailRules';
 import { ago, NOW } from './fixtures';
 
 describe('status labels', () => {
@@ -20,6 +20,22 @@ describe('status labels', () => {
     [null, 'OFFLINE · NEVER CONNECTED'],
   ])('offline %s', (seen, label) => {
     expect(offlineLabel(seen, NOW)).toBe(label);
+  });
+});
+
+describe('playerNotices', () => {
+  test.each([
+    ['nothing reported', null, []],
+    ['a clock a minute off or less says nothing', { clock_offset_ms: -60000 }, []],
+    ['a clock 3 hours behind', { clock_offset_ms: 3 * 3600_000 }, ["This TV's clock is 180 minutes off; it plays on corrected time"]],
+    ['a clock 90 s ahead rounds to 2 minutes', { clock_offset_ms: -90_000 }, ["This TV's clock is 2 minutes off; it plays on corrected time"]],
+    ['a clock 70 s off', { clock_offset_ms: 70_000 }, ["This TV's clock is 1 minute off; it plays on corrected time"]],
+    ['storage full', { storage_full: true, streamed_files: 3 }, ['Storage full: 3 files play from the network']],
+    ['storage full with one file', { storage_full: true, streamed_files: 1 }, ['Storage full: 1 file plays from the network']],
+    ['storage not full', { storage_full: false, streamed_files: 0 }, []],
+    ['both', { clock_offset_ms: 600_000, storage_full: true, streamed_files: 2 }, ["This TV's clock is 10 minutes off; it plays on corrected time", 'Storage full: 2 files play from the network']],
+  ])('%s', (_label, status, notices) => {
+    expect(playerNotices(status)).toEqual(notices);
   });
 });
 
