@@ -361,16 +361,18 @@ describe('useSupabaseQuery state', () => {
 
 describe('per-table queries', () => {
   test('useScreen keeps the previous row until the new one arrives, and moves its filter', async () => {
+    // Row ids are UUIDs: the reader answers none for anything else without asking.
+    const [S1, S2] = ['00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002'];
     mockBackend.state.rows.tv_screens = [
-      { id: 's1', name: 'Front' },
-      { id: 's2', name: 'Back' },
+      { id: S1, name: 'Front' },
+      { id: S2, name: 'Back' },
     ];
-    const { view } = mount((id) => useScreen(id), 's1');
+    const { view } = mount((id) => useScreen(id), S1);
     await settle();
-    expect(view.latest.screen).toMatchObject({ id: 's1' });
+    expect(view.latest.screen).toMatchObject({ id: S1 });
     const first = mockBackend.state.channels[0];
-    expect(first.config).toEqual({ event: '*', schema: 'public', table: 'tv_screens', filter: 'id=eq.s1' });
-    expect(first.name).toMatch(/^rt-tv_screens-id=eq\.s1-[0-9a-z]+$/);
+    expect(first.config).toEqual({ event: '*', schema: 'public', table: 'tv_screens', filter: `id=eq.${S1}` });
+    expect(first.name).toMatch(new RegExp(`^rt-tv_screens-id=eq\\.${S1}-[0-9a-z]+$`));
 
     // Hold the next answer back to see what shows meanwhile.
     const held = deferred<void>();
@@ -382,15 +384,15 @@ describe('per-table queries', () => {
       return builder;
     };
     try {
-      act(() => view.setArg('s2'));
+      act(() => view.setArg(S2));
       await settle();
-      expect(view.latest.screen).toMatchObject({ id: 's1' });
+      expect(view.latest.screen).toMatchObject({ id: S1 });
       expect(first.removed).toBe(true);
       const moved = mockBackend.state.channels[1];
-      expect(moved.config?.filter).toBe('id=eq.s2');
+      expect(moved.config?.filter).toBe(`id=eq.${S2}`);
       held.resolve();
       await settle();
-      expect(view.latest.screen).toMatchObject({ id: 's2' });
+      expect(view.latest.screen).toMatchObject({ id: S2 });
     } finally {
       mockBackend.client.from = realFrom;
     }

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import AuthLayout from '../../app/(auth)/_layout';
 import { KEEP_SIGNED_IN_KEY } from '../auth';
 import { RootLayout } from '../root/RootLayout';
+import { SIGNED_IN_ROUTES } from '../root/routes';
 
 // A stand-in for the backend client's auth feed: holds a stored session and emits events.
 const mockAuth = (() => {
@@ -46,7 +47,12 @@ const session = { access_token: 'token', user: { id: 'u1', email: 'a@b.c' } } as
 const tabsRendered = jest.fn();
 
 function routes() {
+  // Every route the root layout names exists, as a stand-in unless a test looks at it.
+  const named = Object.fromEntries(
+    [...SIGNED_IN_ROUTES.map((r) => r.name).filter((n) => n !== '(tabs)'), 'gallery'].map((name) => [name, () => <Text>{name}</Text>]),
+  );
   return {
+    ...named,
     _layout: RootLayout,
     '(auth)/_layout': AuthLayout,
     '(auth)/sign-in': () => <Text>sign-in view</Text>,
