@@ -13,7 +13,7 @@ type Client = Pick<SupabaseClient, 'from'>;
 export const LAYOUT_GONE_MESSAGE = 'This layout no longer exists.';
 
 /** Exactly the five fields of a zone, whatever else the list held. */
-const plainZones = (zones: readonly Zone[]): Zone[] => zones.map(({ key, x, y, w, h }) => ({ key, x, y, w, h }));
+export const plainZones = (zones: readonly Zone[]): Zone[] => zones.map(({ key, x, y, w, h }) => ({ key, x, y, w, h }));
 
 /** Inserts a layout of the owner's with a copy of the given zones; a failure throws the backend's message. */
 export async function insertLayout(client: Client, ownerId: string, name: string, zones: readonly Zone[]): Promise<Layout> {

@@ -9,7 +9,8 @@ import type { Layout, Playlist, PlaylistItem } from './records';
 import { nameRefusal } from './names';
 import { attempt, type Result } from './result';
 import { throwIfError, throwIfNoneUpdated } from './throwIfError';
-import type { PickerPreset } from './zones';
+import { plainZones } from './layoutWrites';
+import { type PickerPreset, zonesEqual } from './zones';
 
 type Client = Pick<SupabaseClient, 'from' | 'rpc'>;
 
@@ -34,16 +35,18 @@ export interface NewPlaylist {
   layouts: readonly Pick<Layout, 'id' | 'zones'>[];
 }
 
-/** Works out the preset's layout (making it when needed), then inserts the playlist. */
+/**
+ * Reuses a layout with the preset's zones, or makes the preset's layout together with the
+ * playlist in one backend transaction, so a refused playlist leaves no new layout behind.
+ */
 export function createPlaylist(request: NewPlaylist, client: Client = supabase): Promise<Result<Playlist>> {
   return attempt(async () => {
-    const layoutId = await resolvePresetLayoutId(request.preset, request.layouts, request.ownerId, client);
-    const answer = await client
-      .from('tv_playlists')
-      .insert({ owner_id: request.ownerId, name: request.name, layout_id: layoutId })
-      .select()
-      .single();
-    return throwIfError(answer) as Playlist;
+    const { preset } = request;
+    const existing = preset.presetName ? request.layouts.find((l) => zonesEqual(l.zones ?? [], preset.zones)) : undefined;
+    const args = existing || !preset.presetName
+      ? { p_name: request.name, p_layout_id: existing?.id ?? null }
+      : { p_name: request.name, p_layout_name: preset.presetName, p_layout_zones: plainZones(preset.zones) };
+    return throwIfError(await client.rpc('tv_create_playlist', args)) as Playlist;
   }, nameRefusal('playlist'));
 }
 
@@ -63,28 +66,17 @@ export interface LayoutChange {
   playlistId: string;
   /** None plays full screen. */
   layoutId: string | null;
-  /** The items that leave for the first new zone (their zone is not one of the new layout's). */
-  itemsToMove: readonly Pick<PlaylistItem, 'id'>[];
-  firstZoneKey: string;
 }
 
 /**
- * Points the playlist at the layout, then moves the items whose zone the layout lacks into its
- * first zone, all in one request so they move together or not at all. A failed move leaves the
- * new layout in place.
+ * Points the playlist at the layout; the backend moves the items whose zone the layout lacks
+ * into its first zone in the same transaction, so they move together with it or not at all.
  */
 export function changePlaylistLayout(change: LayoutChange, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
-    throwIfNoneUpdated(await client.from('tv_playlists').update({ layout_id: change.layoutId }).eq('id', change.playlistId).select('id'), PLAYLIST_GONE_MESSAGE);
-    if (change.itemsToMove.length === 0) return;
-    const ids = change.itemsToMove.map((i) => i.id);
-    throwIfError(
-      await client
-        .from('tv_playlist_items')
-        .update({ zone_key: change.firstZoneKey })
-        .eq('playlist_id', change.playlistId)
-        .in('id', ids),
-    );
+    const answer = await client.rpc('tv_change_playlist_layout', { p_playlist_id: change.playlistId, p_layout_id: change.layoutId });
+    if (answer.error?.code === 'P0002') throw new Error(PLAYLIST_GONE_MESSAGE);
+    throwIfError(answer);
   });
 }
 

@@ -30,7 +30,7 @@ async function playlistWithItem(): Promise<{ playlistId: string; itemId: string 
 
 const writes: [string, (ids: { playlistId: string; itemId: string }) => Promise<Result>, string][] = [
   ['rename', ({ playlistId }) => renamePlaylist(playlistId, 'Dinner', owner.client), PLAYLIST_GONE_MESSAGE],
-  ['layout change', ({ playlistId }) => changePlaylistLayout({ playlistId, layoutId: null, itemsToMove: [], firstZoneKey: 'main' }, owner.client), PLAYLIST_GONE_MESSAGE],
+  ['layout change', ({ playlistId }) => changePlaylistLayout({ playlistId, layoutId: null }, owner.client), PLAYLIST_GONE_MESSAGE],
   ['item update', ({ itemId }) => updatePlaylistItem(itemId, { muted: false }, owner.client), ITEM_GONE_MESSAGE],
 ];
 

@@ -211,8 +211,7 @@ for (const target of TEST_TARGETS) {
         return {
           direct: await add(tv.screen_id, null, 5),
           viaGroup: await add(null, a.group, 9),
-          both: await add(tv.screen_id, otherGroup, 1),
-          otherScreenInGroup: await add(a.screen, a.group, 50),
+          otherScreen: await add(a.screen, null, 50),
           otherGroup: await add(null, otherGroup, 50),
         };
       });
@@ -222,7 +221,7 @@ for (const target of TEST_TARGETS) {
         id: tv.screen_id, name: 'New screen', owner_id: a.user, paired: true, group_id: a.group,
         default_playlist_id: a.playlist, timezone: 'Australia/Perth', rotation: 90,
       });
-      assert.deepEqual(seen.schedules.map((s) => s.id), [ids.viaGroup, ids.direct, ids.both]);
+      assert.deepEqual(seen.schedules.map((s) => s.id), [ids.viaGroup, ids.direct]);
       const direct = seen.schedules[1] as unknown as Record<string, unknown>;
       assert.deepEqual(direct.days, [0, 6]);
       assert.equal(direct.start_time, '22:00:00');

@@ -16,7 +16,7 @@ import {
   updatePlaylistItem,
 } from '../../data/playlistWrites';
 import { useLayouts, useMediaList, usePlaylist, usePlaylistItems, useSchedules, useScreens } from '../../data/queries';
-import type { Layout, MediaItem, PlaylistItem, Zone } from '../../data/records';
+import type { Layout, MediaItem, PlaylistItem } from '../../data/records';
 import { screensPlayingPlaylist } from '../../data/schedule';
 import { mediaById } from '../../data/timing';
 import { useNow } from '../../data/useNow';
@@ -43,13 +43,11 @@ import { PlaylistPreviewModal } from './PlaylistPreviewModal';
 import {
   deletePlaylistMessage,
   highlightedPreset,
-  itemsLeaving,
   layoutOf,
   nextPosition,
   pushLiveMessage,
   removeItemMessage,
   zoneItems,
-  zoneKeysOf,
 } from './playlistRules';
 import { ZoneSection } from './ZoneSection';
 import { NAME_LENGTH } from '../../data/names';
@@ -113,19 +111,11 @@ export function PlaylistEditor() {
     return result.ok;
   };
 
-  const changeLayout = async (layoutId: string | null, layoutZones: readonly Zone[] | null) => {
+  const changeLayout = async (layoutId: string | null) => {
     if (!playlist) return;
     setActionError(null);
     setBusy(true);
-    const keys = zoneKeysOf(layoutZones);
-    report(
-      await changePlaylistLayout({
-        playlistId: playlist.id,
-        layoutId,
-        itemsToMove: itemsLeaving(items, keys),
-        firstZoneKey: keys[0],
-      }),
-    );
+    report(await changePlaylistLayout({ playlistId: playlist.id, layoutId }));
     // The cells stay held until the reloads show the new layout, so a quick second tap
     // never works from the old one.
     await Promise.all([playlistQuery.refresh(), itemsQuery.refresh(), layoutsQuery.refresh()]);
@@ -143,12 +133,12 @@ export function PlaylistEditor() {
       setActionError(resolved.message);
       return;
     }
-    await changeLayout(resolved.value, preset.zones);
+    await changeLayout(resolved.value);
   };
 
   const pickLayout = (picked: Layout) => {
     setCustomOpen(false);
-    void changeLayout(picked.id, picked.zones);
+    void changeLayout(picked.id);
   };
 
   const newCustomLayout = async () => {
@@ -159,7 +149,7 @@ export function PlaylistEditor() {
     setCreatingLayout(false);
     if (!report(made) || !made.ok) return;
     setCustomOpen(false);
-    await changeLayout(made.value.id, made.value.zones);
+    await changeLayout(made.value.id);
     router.push(`/layouts/${made.value.id}`);
   };
 
