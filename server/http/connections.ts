@@ -10,6 +10,9 @@ import { socketAddress } from './rate-limit';
 // idle timeout rather than this one cuts a stalled upload.
 const REQUEST_TIMEOUT_MS = 60 * 60 * 1000;
 
+/** How long a refused connection's answer may take to leave before the socket is cut anyway. */
+const ANSWER_GRACE_MS = 1000;
+
 /** How often Node looks for timed-out requests; the timeouts can be late by up to this. */
 export const CONNECTION_CHECK_MS = 1000;
 
@@ -42,9 +45,11 @@ export function guardConnections(server: Server, limits: Limits): void {
     if (!admit(socketAddress(socket), socket)) socket.destroy();
   });
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    // A request that timed out gets 408, anything unparsable 400; then the connection goes.
+    // A request that timed out gets 408, anything unparsable 400; then the connection goes. Only
+    // half-closing it would let a sender that never reads keep it, a byte now and then.
     const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
-    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
-    else socket.destroy();
+    if (!socket.writable) return socket.destroy();
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`, () => socket.destroy());
+    setTimeout(() => socket.destroy(), ANSWER_GRACE_MS).unref();
   });
 }

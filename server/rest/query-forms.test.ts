@@ -22,9 +22,11 @@ describe('data API query forms', () => {
     ]);
     assert.equal(error, null);
     const pl = await c.from('tv_playlists').insert({ owner_id: ownerId, name: 'P' }).select().single();
-    await c.from('tv_schedules').insert(
-      [5, 1, 9, 1].map((priority, i) => ({ owner_id: ownerId, playlist_id: pl.data.id, days: [i], start_time: `0${i}:00:00`, end_time: '23:00:00', priority })),
+    const group = await c.from('tv_screen_groups').insert({ owner_id: ownerId, name: 'For schedules' }).select().single();
+    const schedules = await c.from('tv_schedules').insert(
+      [5, 1, 9, 1].map((priority, i) => ({ owner_id: ownerId, playlist_id: pl.data.id, group_id: group.data.id, days: [i], start_time: `0${i}:00:00`, end_time: '23:00:00', priority })),
     );
+    assert.equal(schedules.error, null);
   });
   after(() => server.stop());
 
@@ -98,7 +100,7 @@ describe('data API query forms', () => {
     // single() on a write that matches two rows fails and leaves both rows unchanged.
     const both = await c.from('tv_screen_groups').update({ name: 'Same' }).in('name', ['Front', 'Rear 2']).select().single();
     assert.equal(both.error?.code, 'PGRST116');
-    const after = await c.from('tv_screen_groups').select('name').order('name');
+    const after = await c.from('tv_screen_groups').select('name').neq('name', 'For schedules').order('name');
     assert.deepEqual(after.data!.map((r) => r.name), ['Front', 'Rear 2']);
 
     // A bulk insert whose rows name different columns: missing keys are null, or the

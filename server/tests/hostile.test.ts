@@ -251,12 +251,13 @@ describe('limits on what a stranger can send', () => {
   const register = (from: string) => call(from, 'POST', '/rest/v1/rpc/tv_player_register', { p_app_version: '1.0' });
 
   /** Opens a socket that sends a request slowly (or not at all); resolves when the server closes it. */
-  const slowSocket = (from: string, start: string, trickle?: string) =>
+  const slowSocket = (from: string, start: string, trickle?: string, ignoresClose = false) =>
     new Promise<{ closedAfterMs: number; answer: string }>((resolve, reject) => {
       const t0 = Date.now();
       let answer = '';
       let timer: NodeJS.Timeout | undefined;
-      const sock = connect({ host: '127.0.0.1', port: server.backend.port, localAddress: from }, () => {
+      // allowHalfOpen: the server's end of the stream does not close this side; only the server cutting it does.
+      const sock = connect({ host: '127.0.0.1', port: server.backend.port, localAddress: from, allowHalfOpen: ignoresClose }, () => {
         sock.write(start);
         if (trickle) timer = setInterval(() => sock.writable && sock.write(trickle), 200);
       });
@@ -401,6 +402,9 @@ describe('limits on what a stranger can send', () => {
     const slowHeaders = await slowSocket(freshAddress(), 'GET /rest/v1/tv_screens HTTP/1.1\r\nHost: x\r\n', 'X-A: b\r\n');
     assert.ok(slowHeaders.closedAfterMs < 5000, `slow headers closed after ${slowHeaders.closedAfterMs} ms`);
     await stillAnswers('slow headers');
+    // A sender that ignores its 408 and keeps trickling is cut, not left half-closed.
+    const deaf = await slowSocket(freshAddress(), 'GET /rest/v1/tv_screens HTTP/1.1\r\nHost: x\r\n', 'X-A: b\r\n', true);
+    assert.match(deaf.answer, /^HTTP\/1\.1 408 /);
 
     const head =
       `POST /rest/v1/tv_screen_groups HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\nAuthorization: Bearer ${owner.accessToken}\r\n` +
