@@ -70,9 +70,14 @@ export async function assumeCaller(tx: Queryable, caller: Caller, context?: Requ
     return `$${params.length}`;
   };
   if (context?.statementTimeoutMs) sql += `, set_config('statement_timeout', ${add(String(context.statementTimeoutMs))}, true)`;
-  // As PostgREST does, the request's headers are visible to SQL as request.headers; the only
-  // one set here is the sender's address, taken from the connection, never from what it claims.
-  if (context?.address) sql += `, set_config('request.headers', ${add(JSON.stringify({ 'x-forwarded-for': context.address }))}, true)`;
+  // As PostgREST does, the request's headers are visible to SQL as request.headers. The only
+  // ones set here carry the sender's address as the hosted platform's edge sets them (its own
+  // cf-connecting-ip, and the X-Forwarded-For entry a proxy appends), taken from the
+  // connection, never from what the client sent.
+  if (context?.address) {
+    const headers = { 'cf-connecting-ip': context.address, 'x-forwarded-for': context.address };
+    sql += `, set_config('request.headers', ${add(JSON.stringify(headers))}, true)`;
+  }
   if (context?.settings) sql += `, (select count(set_config(k, v, true)) from jsonb_each_text(${add(JSON.stringify(context.settings))}::jsonb) as s(k, v))`;
   await tx.query(sql, params);
 }

@@ -1,10 +1,10 @@
 // Every bound on what a client may send or hold, in one place. Each address (and each account)
-// is counted on its own, loopback included; tests that sign up many accounts from one machine
+// is counted on its own, loopback included, and an IPv6 address by its /64, the network it is on; tests that sign up many accounts from one machine
 // raise these through `limits` in the backend's options (see server/testing.ts).
 //
 // Why a brute force of pairing codes is hopeless from one machine: a code is 6 characters of
 // 32, 32^6 = 1,073,741,824 codes. Failed claims are limited per account (10 per 10 minutes)
-// and per address (30 per hour, however many accounts it makes), so one address gets at most
+// and per network (30 per hour, however many accounts it makes), so one network gets at most
 // 720 guesses a day. With 100 TVs waiting at once, each guess hits with odds 100 / 32^6, so
 // the expected search takes 32^6 / 100 / 720 ≈ 14,900 days, about 40 years; and a shown code
 // changes every hour, so no guess is ever worth repeating.
@@ -16,17 +16,19 @@ export interface Window {
 }
 
 export interface Limits {
-  /** Sign-ups (anonymous ones too) from one address. */
+  /** People's sign-ups from one address. */
   signupsPerAddress: Window;
-  /** Failed password sign-ins against one account, from anywhere. */
+  /** Anonymous sign-ins (each TV makes its own) from one network: a budget apart from people's sign-ups. */
+  tvSignInsPerAddress: Window;
+  /** Failed password sign-ins against one account from one network: the lock-out holds only there. */
   failedSignInsPerAccount: Window;
-  /** Failed password sign-ins from one address, whatever the account. */
+  /** Failed password sign-ins from one network, whatever the account. */
   failedSignInsPerAddress: Window;
   /** Failed pairing claims by one account (the database keeps the count). */
   claimFailuresPerUser: Window;
   /** Failed pairing claims from one address. */
   claimFailuresPerAddress: Window;
-  /** New screens registered by players at one address. */
+  /** New screens registered by players on one network. */
   registrationsPerAddress: Window;
 
   /** Open TCP connections from one address, and in all. */
@@ -67,11 +69,13 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   signupsPerAddress: { max: 30, windowSec: 3600 },
+  // A shop or a warehouse setting up 200 TVs in an hour from one network, with room to spare.
+  tvSignInsPerAddress: { max: 300, windowSec: 3600 },
   failedSignInsPerAccount: { max: 10, windowSec: 900 },
   failedSignInsPerAddress: { max: 30, windowSec: 900 },
   claimFailuresPerUser: { max: 10, windowSec: 600 },
   claimFailuresPerAddress: { max: 30, windowSec: 3600 },
-  registrationsPerAddress: { max: 60, windowSec: 3600 },
+  registrationsPerAddress: { max: 300, windowSec: 3600 },
 
   connectionsPerAddress: 256,
   connections: 10_000,
@@ -96,6 +100,7 @@ export const DEFAULT_LIMITS: Limits = {
 /** What the project's tests and benchmarks use: many accounts, sockets, TVs and claims from one machine. */
 export const TEST_LIMITS: Partial<Limits> = {
   signupsPerAddress: { max: 1_000_000, windowSec: 3600 },
+  tvSignInsPerAddress: { max: 1_000_000, windowSec: 3600 },
   failedSignInsPerAddress: { max: 1_000_000, windowSec: 900 },
   claimFailuresPerAddress: { max: 1_000_000, windowSec: 3600 },
   registrationsPerAddress: { max: 1_000_000, windowSec: 3600 },

@@ -132,8 +132,7 @@ export function createAuthApi(deps: AuthDeps) {
     return { email, password };
   }
 
-  async function signup(req: IncomingMessage) {
-    const b = await body(req);
+  async function signup(b: Record<string, unknown>) {
     if (isAnonymousSignUp(b)) return db.transaction(async (tx) => issueSession(tx, await createAnonymousUser<UserRow>(tx, b, USER_COLUMNS)));
     const { email, password } = credentials(b);
     if (!email || email.length > 255 || !EMAIL_RE.test(email)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
@@ -176,7 +175,7 @@ export function createAuthApi(deps: AuthDeps) {
       guard.signInFailed(req, email);
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    guard.signInSucceeded(email);
+    guard.signInSucceeded(req, email);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     return db.transaction(async (tx) => {
       const u = await tx.query<UserRow>(`update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1 returning ${USER_COLUMNS}`, [user.id]);
@@ -251,8 +250,9 @@ export function createAuthApi(deps: AuthDeps) {
     try {
       const route = `${req.method} ${path}`;
       if (route === 'POST /signup') {
-        guard.signup(req);
-        return sendJson(res, 200, await signup(req), API_VERSION);
+        const b = await body(req);
+        guard.signup(req, isAnonymousSignUp(b));
+        return sendJson(res, 200, await signup(b), API_VERSION);
       }
       if (route === 'POST /token') {
         const grant = url.searchParams.get('grant_type');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { inMinutes, RateLimiter } from './rate-limit';
+import { inMinutes, networkKey, RateLimiter } from './rate-limit';
 
 describe('sliding-window limiter', () => {
   it('allows max events per window per key and tells when the next one is allowed', () => {
@@ -26,5 +26,23 @@ describe('sliding-window limiter', () => {
   it('words the wait in whole minutes, rounded up', () => {
     const cases: [number, string][] = [[1, 'in 1 minute'], [60_000, 'in 1 minute'], [60_001, 'in 2 minutes'], [3_600_000, 'in 60 minutes']];
     for (const [ms, text] of cases) assert.equal(inMinutes(ms), text, String(ms));
+  });
+});
+
+describe('network key', () => {
+  it('keeps an IPv4 address and counts an IPv6 address by its /64', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+      ['2001:DB8:1:2::ffff', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['unknown', 'unknown'],
+    ];
+    for (const [address, key] of cases) assert.equal(networkKey(address), key, address);
+    assert.notEqual(networkKey('2001:db8:1:2::1'), networkKey('2001:db8:1:3::1'), 'the next /64 is another network');
   });
 });

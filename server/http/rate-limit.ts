@@ -1,7 +1,7 @@
 // Sliding-window counters per key (an address, an account), held in memory with a bound on
 // how many keys are kept, so a flood of distinct keys cannot grow the process either.
 import type { IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import type { Window } from '../limits';
 
 const MAX_KEYS = 100_000;
@@ -54,6 +54,21 @@ export function inMinutes(ms: number): string {
 export function socketAddress(socket: Socket): string {
   const a = socket.remoteAddress ?? 'unknown';
   return a.startsWith('::ffff:') ? a.slice(7) : a;
+}
+
+/**
+ * What a per-address limit counts: an IPv4 address as it is, an IPv6 address by its /64, since one
+ * home or shop network holds a whole /64 (tv_private.address_key does the same in the database).
+ */
+export function networkKey(address: string): string {
+  if (isIP(address) !== 6) return address;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const groups = head ? head.split(':') : [];
+  const rest = address.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const full = [...groups, ...Array(Math.max(0, 8 - groups.length - rest.length)).fill('0'), ...rest];
+  return `${full.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
 }
 
 /** The address the request came from. */

@@ -318,11 +318,15 @@ describe('limits on what a stranger can send', () => {
   it('limits failed sign-ins per account and per address, even with the right password after', async () => {
     const email = `guessed-${Date.now()}@example.com`;
     assert.equal((await signUp(freshAddress(), email)).status, 200);
-    // Per account: wrong guesses from three addresses lock the account for everyone.
-    for (let i = 0; i < 3; i++) assert.equal((await signIn(freshAddress(), email, `wrong-${i}-pass`)).status, 400);
-    const locked = await signIn(freshAddress(), email, 'correct horse');
+    // Per account: wrong guesses from one address lock that address out of the account...
+    const guesser = freshAddress();
+    for (let i = 0; i < 3; i++) assert.equal((await signIn(guesser, email, `wrong-${i}-pass`)).status, 400);
+    const locked = await signIn(guesser, email, 'correct horse');
     assert.equal(locked.status, 429);
     assert.match(locked.body.message, /^Too many sign-in attempts\. Try again in \d+ minutes?\.$/);
+    // ...but not the owner signing in from elsewhere, nor after guesses spread over addresses.
+    for (let i = 0; i < 3; i++) assert.equal((await signIn(freshAddress(), email, `wrong-${i}-pass`)).status, 400);
+    assert.equal((await signIn(freshAddress(), email, 'correct horse')).status, 200, 'the owner elsewhere gets in');
 
     // Per address: guesses against many accounts from one address.
     const from = freshAddress();
