@@ -77,6 +77,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const keys = apiKeys(config.jwtSecret);
   let selfUrl = '';
   const functions = createFunctionsApi({
+    db,
     jwtSecret: config.jwtSecret,
     limits,
     allowPrivatePages: config.pageCheckPrivateAddresses,

@@ -30,6 +30,9 @@ export interface Limits {
   claimFailuresPerAddress: Window;
   /** New screens registered by players on one network. */
   registrationsPerAddress: Window;
+  /** Web page checks by one user, and from one network (the database keeps the counts). */
+  pageChecksPerUser: Window;
+  pageChecksPerAddress: Window;
 
   /** Open TCP connections from one address, and in all. */
   connectionsPerAddress: number;
@@ -76,6 +79,8 @@ export const DEFAULT_LIMITS: Limits = {
   claimFailuresPerUser: { max: 10, windowSec: 600 },
   claimFailuresPerAddress: { max: 30, windowSec: 3600 },
   registrationsPerAddress: { max: 300, windowSec: 3600 },
+  pageChecksPerUser: { max: 60, windowSec: 60 },
+  pageChecksPerAddress: { max: 60, windowSec: 60 },
 
   connectionsPerAddress: 256,
   connections: 10_000,
@@ -104,6 +109,7 @@ export const TEST_LIMITS: Partial<Limits> = {
   failedSignInsPerAddress: { max: 1_000_000, windowSec: 900 },
   claimFailuresPerAddress: { max: 1_000_000, windowSec: 3600 },
   registrationsPerAddress: { max: 1_000_000, windowSec: 3600 },
+  pageChecksPerAddress: { max: 1_000_000, windowSec: 60 },
   connectionsPerAddress: 5_000,
   socketsPerAddress: 5_000,
   socketsPerUser: 1_000,

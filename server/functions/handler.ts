@@ -5,10 +5,13 @@ import { resolveHost } from '../../supabase/functions/web-page-check/check';
 import { handleWebPageCheck } from '../../supabase/functions/web-page-check/handler';
 import { handleOfflineAlerts } from '../../supabase/functions/offline-alerts/handler';
 import { callerFromToken } from '../caller';
+import type { Database } from '../db/types';
+import { clientAddress } from '../http/rate-limit';
 import { HttpError, readBody, sendJson } from '../http/respond';
 import type { Limits } from '../limits';
 
 export interface FunctionsDeps {
+  db: Database;
   jwtSecret: string;
   limits: Limits;
   /** The page check may fetch loopback and private addresses (the test pages of a developer's machine). */
@@ -30,6 +33,11 @@ async function toRequest(req: IncomingMessage, url: URL, limits: Limits): Promis
     if (typeof value === 'string') headers.set(name, value);
     else if (Array.isArray(value)) for (const v of value) headers.append(name, v);
   }
+  // What the hosted platform's edge sets, from the connection: its own cf-connecting-ip in place
+  // of any the client sent, and the entry a proxy appends to X-Forwarded-For.
+  const address = clientAddress(req);
+  headers.set('cf-connecting-ip', address);
+  headers.set('x-forwarded-for', [headers.get('x-forwarded-for'), address].filter(Boolean).join(', '));
   const method = req.method ?? 'GET';
   const body =
     method === 'GET' || method === 'HEAD'
@@ -56,6 +64,13 @@ export function createFunctionsApi(deps: FunctionsDeps) {
     const c = callerFromToken(token, deps.jwtSecret);
     return c.ok && c.caller.role === 'service_role';
   };
+  const { limits } = deps;
+  const checkSettings = {
+    'tv_limits.page_checks_per_user': String(limits.pageChecksPerUser.max),
+    'tv_limits.page_checks_per_user_window': String(limits.pageChecksPerUser.windowSec),
+    'tv_limits.page_checks_per_address': String(limits.pageChecksPerAddress.max),
+    'tv_limits.page_checks_per_address_window': String(limits.pageChecksPerAddress.windowSec),
+  };
   const functions: Record<string, EdgeHandler> = {
     'offline-alerts': (request) =>
       handleOfflineAlerts(request, {
@@ -68,13 +83,19 @@ export function createFunctionsApi(deps: FunctionsDeps) {
     'web-page-check': (request) =>
       handleWebPageCheck(request, {
         // A user's token, as a hosted project asks its auth server; the project's own keys are no user.
-        authorize: async (r) => {
+        callerOf: async (r) => {
           const token = /^bearer\s+(\S+)\s*$/i.exec(r.headers.get('authorization') ?? '')?.[1];
-          if (!token) return false;
+          if (!token) return null;
           const c = callerFromToken(token, deps.jwtSecret);
-          return c.ok && c.caller.role === 'authenticated' && !!c.caller.sub;
+          return c.ok && c.caller.role === 'authenticated' && c.caller.sub ? c.caller.sub : null;
         },
-        fetch,
+        // The same count the hosted function asks for, with this backend's limits.
+        admit: (userId, address) =>
+          deps.db.transaction(async (tx) => {
+            await tx.query('select count(set_config(k, v, true)) from jsonb_each_text($1::jsonb) as s(k, v)', [JSON.stringify(checkSettings)]);
+            const r = await tx.query<{ ok: number | string }>('select public.tv_page_check_admit($1, $2)::int as ok', [userId, address]);
+            return Number(r.rows[0].ok) === 1;
+          }),
         resolve: resolveHost,
         allowPrivate: deps.allowPrivatePages,
       }),

@@ -1,10 +1,11 @@
 // The web page check: real pages on a local server, followed the way a frame would load them, and
 // the function itself called through supabase-js against the local backend.
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { checkWebPage, type CheckOptions } from '../../supabase/functions/web-page-check/check';
+import { callerFromAuth } from '../../supabase/functions/web-page-check/caller';
+import { checkWebPage, pinnedRequest, type CheckOptions, type PinnedRequest } from '../../supabase/functions/web-page-check/check';
 import { newClient, startTestServer, type TestServer } from '../testing';
 import { signedInUser } from '../test-users';
 
@@ -41,7 +42,9 @@ after(() => {
   site.close();
 });
 
-const local: CheckOptions = { fetch, resolve: async () => ['127.0.0.1'], allowPrivate: true, timeoutMs: 1500 };
+const local: CheckOptions = { resolve: async () => ['127.0.0.1'], allowPrivate: true, timeoutMs: 1500 };
+/** Sends a request for a public name to the test site instead, as if the name's address were it. */
+const toSite: PinnedRequest = (url, _address, signal) => pinnedRequest(new URL(url.pathname, base), '127.0.0.1', signal);
 
 test('what the check answers for pages, redirects and addresses', async () => {
   const cases: { name: string; url: () => string; opts?: Partial<CheckOptions>; want: unknown }[] = [
@@ -73,12 +76,45 @@ test('what the check answers for pages, redirects and addresses', async () => {
       name: 'a public name redirecting to cloud metadata',
       url: () => 'http://menu.test/to-metadata',
       // The public name reaches the test site; the redirect's literal address is checked on its own.
-      opts: { allowPrivate: false, resolve: async () => ['93.184.215.14'], fetch: ((u: string, init?: RequestInit) => fetch(u.replace('http://menu.test', base), init)) as typeof fetch },
+      opts: { allowPrivate: false, resolve: async () => ['93.184.215.14'], request: toSite },
       want: { frameable: null, reason: 'not-public' },
     },
   ];
   for (const c of cases) {
     assert.deepEqual(await checkWebPage(c.url(), PLAYER, { ...local, ...c.opts }), c.want, c.name);
+  }
+});
+
+test('each hop connects to the address that was checked, whatever the name answers next', async () => {
+  // A name that answers public to the check and loopback afterwards (DNS rebinding).
+  let lookups = 0;
+  const rebinding = async () => (lookups++ === 0 ? ['93.184.215.14'] : ['127.0.0.1']);
+  const connected: string[] = [];
+  const recording: PinnedRequest = async (url, address) => {
+    connected.push(`${url.hostname} ${address}`);
+    throw new Error('no route in the test');
+  };
+  const seen = await checkWebPage('http://rebind.test/open', PLAYER, { allowPrivate: false, resolve: rebinding, request: recording, timeoutMs: 1500 });
+  assert.deepEqual(seen, { frameable: null, reason: 'unreachable' });
+  assert.deepEqual(connected, ['rebind.test 93.184.215.14'], 'the connection went to the checked address');
+  assert.equal(lookups, 1, 'the name was resolved once, for the check');
+
+  // The request connects where it is told, never where the name resolves: this name resolves
+  // nowhere, and the site still sees the name as the host.
+  let host = '';
+  const probe = createServer((req, res) => {
+    host = req.headers.host ?? '';
+    res.writeHead(200, { 'X-Frame-Options': 'DENY' }).end();
+  });
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  try {
+    const port = (probe.address() as AddressInfo).port;
+    const answer = await pinnedRequest(new URL(`http://rebind.invalid:${port}/`), '127.0.0.1', AbortSignal.timeout(1500));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('x-frame-options'), 'DENY');
+    assert.equal(host, `rebind.invalid:${port}`);
+  } finally {
+    probe.close();
   }
 });
 
@@ -137,5 +173,65 @@ describe('the web-page-check function on the local backend', () => {
     } finally {
       await strict.stop();
     }
+  });
+});
+
+describe('who may check pages, and how often', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ limits: { pageChecksPerUser: { max: 3, windowSec: 60 }, pageChecksPerAddress: { max: 4, windowSec: 60 } } });
+  });
+  after(() => server.stop());
+
+  const tvToken = async () => {
+    const tv = newClient(server.url, server.anonKey);
+    const { data, error } = await tv.auth.signInAnonymously();
+    assert.equal(error, null);
+    return { token: data.session!.access_token, id: data.user!.id };
+  };
+
+  test("the deployed function's caller check: no token and a bad one refused, a TV's token accepted", async () => {
+    const ask = (authorization?: string) =>
+      callerFromAuth(new Request('http://function.test/', { method: 'POST', headers: authorization ? { authorization } : {} }), server.url, server.anonKey);
+    const tv = await tvToken();
+    const cases: [string, string | undefined, string | null][] = [
+      ['no token', undefined, null],
+      ['not a bearer token', `Basic ${tv.token}`, null],
+      ['a forged token', `Bearer ${tv.token.slice(0, -4)}AAAA`, null],
+      ['the project key', `Bearer ${server.anonKey}`, null],
+      ["a TV's token", `Bearer ${tv.token}`, tv.id],
+    ];
+    for (const [label, authorization, expected] of cases) assert.equal(await ask(authorization), expected, label);
+  });
+
+  const check = (from: string, token: string, headers: Record<string, string> = {}) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1', port: server.backend.port, path: '/functions/v1/web-page-check', method: 'POST', localAddress: from, agent: false,
+          headers: { apikey: server.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ url: `${base}/open` }));
+    });
+
+  test('checks are limited per user and per network, whatever address the client claims', async () => {
+    const one = await tvToken();
+    const perUser = [];
+    for (let i = 0; i < 4; i++) perUser.push(await check(`127.0.1.${i + 1}`, one.token));
+    assert.deepEqual(perUser, [200, 200, 200, 429], 'one user from several addresses');
+
+    const perAddress = [];
+    for (let i = 0; i < 5; i++) {
+      const forged = { 'cf-connecting-ip': `198.51.100.${i}`, 'x-forwarded-for': `203.0.113.${i}` };
+      perAddress.push(await check('127.0.2.1', (await tvToken()).token, forged));
+    }
+    assert.deepEqual(perAddress, [200, 200, 200, 200, 429], 'several users from one address');
+    assert.equal(await check('127.0.2.2', (await tvToken()).token), 200, 'another address');
   });
 });

@@ -49,10 +49,14 @@ function publicV6(g: number[]): boolean {
   const embedded = (hi: number, lo: number) => publicV4([hi >> 8, hi & 255, lo >> 8, lo & 255]);
   if (g.slice(0, 7).every((x) => x === 0)) return false; // :: and ::1
   if (g.slice(0, 5).every((x) => x === 0) && (g[5] === 0xffff || g[5] === 0)) return embedded(g[6], g[7]); // IPv4-mapped / -compatible
+  if (g.slice(0, 4).every((x) => x === 0) && g[4] === 0xffff && g[5] === 0) return embedded(g[6], g[7]); // IPv4-translated
   if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0)) return embedded(g[6], g[7]); // NAT64
+  if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return false; // local-use NAT64: routes to IPv4 of the local network
+  if (g[0] === 0x2001 && g[1] === 0) return false; // Teredo: routes to IPv4 through a relay
   if (g[0] === 0x2002) return embedded(g[1], g[2]); // 6to4
   if ((g[0] & 0xfe00) === 0xfc00) return false; // unique local
   if ((g[0] & 0xffc0) === 0xfe80) return false; // link-local
+  if ((g[0] & 0xffc0) === 0xfec0) return false; // site-local (deprecated, still routed inside some networks)
   if ((g[0] & 0xff00) === 0xff00) return false; // multicast
   if (g[0] === 0x2001 && g[1] === 0x0db8) return false; // documentation
   return true;

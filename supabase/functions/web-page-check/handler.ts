@@ -1,11 +1,25 @@
 // POST {"url": "...", "frame_origin": "..."} → {"frameable": true|false|null, "reason": ...}.
-// Only a signed-in caller (an owner, or a TV's own sign-in) may ask. Web-standard Request and
-// Response, so the edge function and the local server run this same code.
+// Only a signed-in caller (an owner, or a TV's own sign-in) may ask, and each user and each
+// network only so often: every check costs requests to pages the caller chooses. Web-standard
+// Request and Response, so the edge function and the local server run this same code.
 import { checkWebPage, type CheckOptions } from './check.ts';
 
 export interface HandlerOptions extends CheckOptions {
-  /** Whether the request carries a signed-in user's token. */
-  authorize(req: Request): Promise<boolean>;
+  /** The signed-in user the request's token names, or null. */
+  callerOf(req: Request): Promise<string | null>;
+  /** Counts one check of this user from this address; false when either is over its limit. */
+  admit(userId: string, address: string | null): Promise<boolean>;
+}
+
+/**
+ * The sender's address as the platform's edge wrote it: cf-connecting-ip, else the last
+ * X-Forwarded-For entry (the one the proxy in front appended); never a client-written entry.
+ */
+export function senderAddress(req: Request): string | null {
+  const edge = req.headers.get('cf-connecting-ip')?.trim();
+  if (edge) return edge;
+  const last = req.headers.get('x-forwarded-for')?.split(',').pop()?.trim();
+  return last || null;
 }
 
 /** The longest page address stored (the media table's limit). */
@@ -35,7 +49,15 @@ function originOrNull(value: unknown): string | null {
 export async function handleWebPageCheck(req: Request, opts: HandlerOptions): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
   if (req.method !== 'POST') return json(405, { message: 'Use POST' });
-  if (!(await opts.authorize(req))) return json(401, { message: 'Sign in to check a web page' });
+  const user = await opts.callerOf(req);
+  if (!user) return json(401, { message: 'Sign in to check a web page' });
+  let admitted: boolean;
+  try {
+    admitted = await opts.admit(user, senderAddress(req));
+  } catch {
+    return json(503, { message: 'Web pages cannot be checked right now' });
+  }
+  if (!admitted) return json(429, { message: 'Too many web page checks. Try again in a minute.' });
   const text = await req.text();
   if (text.length > MAX_BODY_BYTES) return json(413, { message: 'The request is too large' });
   let body: unknown;

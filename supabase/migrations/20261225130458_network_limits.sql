@@ -176,3 +176,62 @@ revoke all on function public.tv_claim_screen(text), public.tv_player_register(t
   from public, anon, authenticated;
 grant execute on function public.tv_claim_screen(text) to authenticated, service_role;
 grant execute on function public.tv_player_register(text) to anon, authenticated, service_role;
+
+-- Web page checks per user and per network ----------------------------------------------------------
+-- Each check makes requests to pages the caller names, so a user and a network may ask only so
+-- often. The edge function asks here (with the service key) before it checks a page; the
+-- counts live in the database so every instance of the function shares them.
+
+create table tv_private.page_checks (
+  id bigserial primary key,
+  user_id uuid not null,
+  address text,
+  checked_at timestamptz not null default now()
+);
+create index page_checks_user_time_idx on tv_private.page_checks (user_id, checked_at);
+create index page_checks_address_time_idx on tv_private.page_checks (address, checked_at);
+create index page_checks_time_idx on tv_private.page_checks (checked_at);
+alter table tv_private.page_checks enable row level security;
+revoke all on tv_private.page_checks from public, anon, authenticated;
+
+-- Counts one check and answers true, or answers false (counting nothing) while the user or the
+-- network is at its limit.
+create or replace function public.tv_page_check_admit(p_user_id uuid, p_address text) returns boolean
+language plpgsql volatile security definer
+set search_path = ''
+as $$
+declare
+  addr text := tv_private.address_key(nullif(btrim(p_address), ''));
+  user_max integer := tv_private.limit_setting('page_checks_per_user', 60);
+  user_window interval := make_interval(secs => tv_private.limit_setting('page_checks_per_user_window', 60));
+  addr_max integer := tv_private.limit_setting('page_checks_per_address', 60);
+  addr_window interval := make_interval(secs => tv_private.limit_setting('page_checks_per_address_window', 60));
+begin
+  if p_user_id is null then
+    raise exception 'p_user_id is required' using errcode = '22023';
+  end if;
+  if char_length(p_address) > 100 then
+    raise exception 'p_address is longer than 100 characters' using errcode = '22001';
+  end if;
+  perform pg_advisory_xact_lock(hashtext('tv_page_check_user'), hashtext(p_user_id::text));
+  if addr is not null then
+    perform pg_advisory_xact_lock(hashtext('tv_page_check_address'), hashtext(addr));
+  end if;
+  -- Rows past every window go, a few at a time.
+  delete from tv_private.page_checks c
+   where c.id in (select o.id from tv_private.page_checks o
+                   where o.checked_at < now() - greatest(user_window, addr_window) limit 200);
+  if (select count(*) from tv_private.page_checks c
+       where c.user_id = p_user_id and c.checked_at > now() - user_window) >= user_max then
+    return false;
+  end if;
+  if addr is not null and (select count(*) from tv_private.page_checks c
+                            where c.address = addr and c.checked_at > now() - addr_window) >= addr_max then
+    return false;
+  end if;
+  insert into tv_private.page_checks (user_id, address) values (p_user_id, addr);
+  return true;
+end
+$$;
+revoke all on function public.tv_page_check_admit(uuid, text) from public, anon, authenticated;
+grant execute on function public.tv_page_check_admit(uuid, text) to service_role;
