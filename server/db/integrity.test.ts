@@ -30,6 +30,9 @@ for (const target of TEST_TARGETS) {
         "insert into tv_screens (owner_id, name, group_id) values ($1, 'Window', $2) returning id", [o.user, o.group])).rows[0].id;
       await db.query(`insert into tv_schedules (owner_id, playlist_id, group_id, days, start_time, end_time)
                       values ($1, $2, $3, '{1}', '09:00:00', '10:00:00')`, [o.user, o.playlist, o.group]);
+      const byInterrupt = (await db.query<{ id: string }>(
+        "insert into tv_screens (owner_id, name) values ($1, 'Door') returning id", [o.user])).rows[0].id;
+      await db.query("insert into tv_interrupts (owner_id, kind, playlist_id, screen_id) values ($1, 'playlist', $2, $3)", [o.user, o.playlist, byInterrupt]);
       const other = await seedOwner(db, 'other');
       const before = await versions();
       await asUser(db, o.user, (tx) => tx.query(
@@ -38,6 +41,7 @@ for (const target of TEST_TARGETS) {
       const after = await versions();
       assert.equal(after[o.screen] - before[o.screen], 1, 'the screen playing it by default');
       assert.equal(after[byGroup] - before[byGroup], 1, 'the screen playing it by its group');
+      assert.equal(after[byInterrupt] - before[byInterrupt], 1, 'the screen an interrupt puts it on');
       assert.equal(after[other.screen], before[other.screen], "another owner's screen");
       await asUser(db, o.user, (tx) => tx.query('delete from tv_playlist_items where playlist_id = $1 and position > 100', [o.playlist]));
       assert.equal((await versions())[o.screen] - after[o.screen], 1, 'the bulk delete');

@@ -2,8 +2,8 @@
 -- changed. The row triggers before ran a search over every claimed screen for each written
 -- row, so one owner's bulk write cost rows × screens of the whole database and held its locks
 -- that long. Transition tables give each trigger the statement's rows at once, and the search
--- goes through the indexes on a screen's default playlist, a schedule's playlist, a screen's
--- id and a screen's group.
+-- goes through the indexes on a screen's default playlist, a schedule's or an interrupt's
+-- playlist, a screen's id and a screen's group.
 
 create or replace function tv_private.touch_screens_playing(p_playlists uuid[]) returns void
 language sql volatile security definer
@@ -21,7 +21,17 @@ as $$
      union
      select t.id from public.tv_schedules sc
        join public.tv_screens t on t.group_id = sc.group_id and t.owner_id = sc.owner_id
-      where sc.playlist_id = any (p_playlists) and sc.screen_id is null and sc.group_id is not null)
+      where sc.playlist_id = any (p_playlists) and sc.screen_id is null and sc.group_id is not null
+     union
+     -- An interrupt that may still run puts its playlist on its screen, its group or all the owner's.
+     select t.id from public.tv_interrupts i
+       join public.tv_screens t on t.owner_id = i.owner_id
+        and (t.id = i.screen_id
+             or (i.screen_id is null and (i.group_id is null or t.group_id = i.group_id)))
+      where i.playlist_id = any (p_playlists)
+        and i.stopped_at is null
+        and (i.ends_at is null or i.ends_at > now())
+        and (not i.until_closing or i.starts_at > now() - interval '27 hours'))
 $$;
 
 -- The screens a set of schedules aims at: (screen, group, owner) triples.
