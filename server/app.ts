@@ -87,7 +87,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   });
   const apis: Record<string, Handler> = {
     auth: createAuthApi({ ...common, limits, confirmEmail: config.confirmEmail, accessTokenTtlSec: config.accessTokenTtlSec }),
-    rest: createRestApi({ ...common, limits, statementTimeouts: Boolean(config.databaseUrl), catalog: () => catalog, refreshCatalog }),
+    rest: createRestApi({ ...common, limits, catalog: () => catalog, refreshCatalog }),
     storage: createStorageApi({ ...common, jsonLimitBytes: config.jsonLimitBytes, uploadLimitBytes: config.uploadLimitBytes, files }),
     functions: functions.handle,
   };

@@ -83,8 +83,11 @@ export async function assumeCaller(tx: Queryable, caller: Caller, context?: Requ
 }
 
 export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>, context?: RequestContext): Promise<T> {
-  return db.transaction(async (tx) => {
-    await assumeCaller(tx, caller, context);
-    return fn(tx);
-  });
+  return db.transaction(
+    async (tx) => {
+      await assumeCaller(tx, caller, context);
+      return fn(tx);
+    },
+    { statementTimeoutMs: context?.statementTimeoutMs },
+  );
 }

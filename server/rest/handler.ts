@@ -14,8 +14,6 @@ export interface RestDeps {
   db: Database;
   jwtSecret: string;
   limits: Limits;
-  /** Whether the database cuts statements at the time limit (PGlite cannot). */
-  statementTimeouts: boolean;
   catalog(): Catalog;
   /** Reloads the catalog (at most now and then) so tables created after start-up are found. */
   refreshCatalog(): Promise<Catalog>;
@@ -79,7 +77,7 @@ export function createRestApi(deps: RestDeps) {
     return parseJson(buf, (detail) => restError(400, 'PGRST102', 'Empty or invalid json', detail), limits.jsonDepth);
   }
 
-  const tableContext: RequestContext = { statementTimeoutMs: deps.statementTimeouts ? limits.statementTimeoutMs : 0 };
+  const tableContext: RequestContext = { statementTimeoutMs: limits.statementTimeoutMs };
   const procedureSettings = procedureLimitSettings(limits);
   /** Procedures also learn the sender's address and the limits they keep. */
   const procedureContext = (req: IncomingMessage): RequestContext => ({ ...tableContext, address: clientAddress(req), settings: procedureSettings });
