@@ -35,13 +35,19 @@ async function claimedScreens(url: string, anonKey: string, client: SupabaseClie
 /** Calls /auth/v1/health every 50 ms until stopped; answers every call's time. */
 function healthProbe(url: string) {
   const times: number[] = [];
+  const failures: string[] = [];
   let running = true;
   const loop = (async () => {
     while (running) {
       const t = performance.now();
-      const res = await fetch(`${url}/auth/v1/health`);
-      await res.arrayBuffer();
-      times.push(performance.now() - t);
+      try {
+        const res = await fetch(`${url}/auth/v1/health`);
+        await res.arrayBuffer();
+        if (res.ok) times.push(performance.now() - t);
+        else failures.push(`status ${res.status}`);
+      } catch (err) {
+        failures.push(String((err as { cause?: { message?: string } }).cause?.message ?? err));
+      }
       await new Promise((r) => setTimeout(r, 50));
     }
   })();
@@ -49,7 +55,7 @@ function healthProbe(url: string) {
     async stop() {
       running = false;
       await loop;
-      return times.sort((a, b) => a - b);
+      return { times: times.sort((a, b) => a - b), failures };
     },
   };
 }
@@ -80,12 +86,19 @@ async function main() {
 
     const timed = async (label: string, write: () => PromiseLike<{ error: { message: string } | null }>) => {
       const probe = healthProbe(server.url);
-      const t = performance.now();
-      const { error } = await write();
+      let t = performance.now();
+      let { error } = await write();
+      // A pooled connection the server has just closed fails at once; that write is sent again.
+      const retried = error?.message.includes('fetch failed') ? ' (sent again after "fetch failed")' : '';
+      if (retried) {
+        t = performance.now();
+        ({ error } = await write());
+      }
       const took = performance.now() - t;
-      const health = await probe.stop();
+      const { times: health, failures } = await probe.stop();
       if (error) throw new Error(`${label}: ${error.message}`);
-      console.log(`${label.padEnd(26)} ${ms(took, 9)}   health during it: median ${ms(quantile(health, 0.5))}, max ${ms(health[health.length - 1] ?? NaN)} (${health.length} calls)`);
+      const failed = failures.length ? `, ${failures.length} failed (${[...new Set(failures)].join('; ')})` : '';
+      console.log(`${label.padEnd(26)} ${ms(took, 9)}   health during it: median ${ms(quantile(health, 0.5))}, max ${ms(health[health.length - 1] ?? NaN)} (${health.length} calls${failed})${retried}`);
     };
     for (let r = 0; r < ROUNDS; r++) {
       await timed(`insert ${rows.length} items`, () => writer.client.from('tv_playlist_items').insert(rows));

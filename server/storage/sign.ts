@@ -7,7 +7,9 @@ import { authenticate, bucketAndName, findBucket, jsonBody, readableNames, type 
 import { storageError } from './errors';
 import { checkObjectName } from './paths';
 
-const MAX_SIGN_SECONDS = 10 * 365 * 24 * 3600;
+// A link outlives whatever its holder may still read (a deleted screen's TV keeps its links), so
+// links last at most a week; the app and the TVs ask for an hour and sign again.
+export const MAX_SIGN_SECONDS = 7 * 24 * 3600;
 const MAX_PATHS = 1000;
 
 function signedPath(deps: StorageDeps, bucketId: string, name: string, expiresIn: number): string {
@@ -19,7 +21,7 @@ function signedPath(deps: StorageDeps, bucketId: string, name: string, expiresIn
 function expiresInOf(body: Record<string, unknown>): number {
   const e = body.expiresIn;
   if (typeof e !== 'number' || !Number.isFinite(e) || e < 1 || e > MAX_SIGN_SECONDS) {
-    throw storageError(400, 'Invalid request', 'expiresIn must be a positive number of seconds', 'InvalidRequest');
+    throw storageError(400, 'Invalid request', `expiresIn must be a number of seconds from 1 to ${MAX_SIGN_SECONDS} (7 days)`, 'InvalidRequest');
   }
   return Math.floor(e);
 }

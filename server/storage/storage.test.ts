@@ -111,6 +111,27 @@ describe('storage', () => {
     for (const [label, token, status] of cases) assert.equal((await fetch(url(token))).status, status, label);
     const single = await bucket().createSignedUrl(path, 60);
     assert.equal(await (await fetch(single.data!.signedUrl)).text(), 'signed');
+
+    // Links last a week at most.
+    const lifetimes: [number, boolean][] = [[7 * 24 * 3600, true], [7 * 24 * 3600 + 1, false], [10 * 365 * 24 * 3600, false], [0, false]];
+    for (const [seconds, given] of lifetimes) {
+      assert.equal(!(await bucket().createSignedUrl(path, seconds)).error, given, `one link for ${seconds} s`);
+      assert.equal(!(await bucket().createSignedUrls([path], seconds)).error, given, `links for ${seconds} s`);
+    }
+  });
+
+  it('refuses a cacheControl that is no plain header value, and keeps serving the ones it took', async () => {
+    const upload = (name: string, cacheControl: string) => bucket().upload(`${owner.id}/${name}`, new Blob([Buffer.from('img')], { type: 'image/png' }), { cacheControl });
+    const refused = await upload('crlf.png', '3600\r\nSet-Cookie: x=1');
+    assert.ok(refused.error, 'a line break in cacheControl');
+    assert.ok((await upload('long.png', '1'.repeat(300))).error, 'a cacheControl too long for a header');
+    assert.equal((await upload('plain.png', '3600')).error, null);
+    const link = await bucket().createSignedUrl(`${owner.id}/plain.png`, 60);
+    const res = await fetch(link.data!.signedUrl);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'max-age=3600');
+    const stored = await server.backend.db.query("select 1 from storage.objects where name = $1", [`${owner.id}/crlf.png`]);
+    assert.equal(stored.rows.length, 0, 'nothing stored for the refused upload');
   });
 
   // The bucket's settings as the migrations leave them, put back after a test changes them.

@@ -67,6 +67,10 @@ export async function upload(deps: StorageDeps, req: IncomingMessage, res: Serve
       if (part.cacheControl) cacheControl = `max-age=${part.cacheControl}`;
       if (temp.size > limit) throw tooLarge(limit);
     }
+    // Sent back as a header on every download: a line break in it would break each of them.
+    if (cacheControl.length > 256 || !/^[\t\x20-\x7e]*$/.test(cacheControl)) {
+      throw storageError(400, 'Invalid request', 'cacheControl must be a plain header value of at most 256 characters', 'InvalidRequest');
+    }
     const metadata = {
       eTag: `"${temp.md5}"`,
       size: temp.size,

@@ -24,6 +24,9 @@ alter table public.tv_playlist_items
   add constraint tv_playlist_items_zone_position_key unique (playlist_id, zone_key, position)
   deferrable initially immediate;
 
+-- The highest position of a playlist, found without reading the playlist's items one by one.
+create index tv_playlist_items_playlist_position_idx on public.tv_playlist_items (playlist_id, position);
+
 -- Two adds at once both picked the next free position. Adds to one playlist now take turns (a
 -- lock on the playlist's row), and an add whose position is already taken in its zone goes one
 -- past the playlist's highest position instead, as the app numbers new items.
@@ -36,8 +39,9 @@ begin
   if exists (select 1 from public.tv_playlist_items i
               where i.playlist_id = new.playlist_id and i.zone_key = new.zone_key
                 and i.position = new.position) then
-    select coalesce(max(i.position), 0) + 1 into new.position
-      from public.tv_playlist_items i where i.playlist_id = new.playlist_id;
+    select coalesce((select i.position from public.tv_playlist_items i
+                      where i.playlist_id = new.playlist_id order by i.position desc limit 1), 0) + 1
+      into new.position;
   end if;
   return new;
 end
