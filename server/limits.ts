@@ -128,6 +128,10 @@ export function procedureLimitSettings(limits: Limits): Record<string, string> {
     'tv_limits.claim_failures_per_address_window': String(limits.claimFailuresPerAddress.windowSec),
     'tv_limits.registrations_per_address': String(limits.registrationsPerAddress.max),
     'tv_limits.registrations_per_address_window': String(limits.registrationsPerAddress.windowSec),
+    'tv_limits.page_checks_per_user': String(limits.pageChecksPerUser.max),
+    'tv_limits.page_checks_per_user_window': String(limits.pageChecksPerUser.windowSec),
+    'tv_limits.page_checks_per_address': String(limits.pageChecksPerAddress.max),
+    'tv_limits.page_checks_per_address_window': String(limits.pageChecksPerAddress.windowSec),
   };
 }
 

@@ -8,7 +8,7 @@ import { callerFromToken } from '../caller';
 import type { Database } from '../db/types';
 import { clientAddress } from '../http/rate-limit';
 import { HttpError, readBody, sendJson } from '../http/respond';
-import type { Limits } from '../limits';
+import { procedureLimitSettings, type Limits } from '../limits';
 
 export interface FunctionsDeps {
   db: Database;
@@ -65,12 +65,7 @@ export function createFunctionsApi(deps: FunctionsDeps) {
     return c.ok && c.caller.role === 'service_role';
   };
   const { limits } = deps;
-  const checkSettings = {
-    'tv_limits.page_checks_per_user': String(limits.pageChecksPerUser.max),
-    'tv_limits.page_checks_per_user_window': String(limits.pageChecksPerUser.windowSec),
-    'tv_limits.page_checks_per_address': String(limits.pageChecksPerAddress.max),
-    'tv_limits.page_checks_per_address_window': String(limits.pageChecksPerAddress.windowSec),
-  };
+  const checkSettings = procedureLimitSettings(limits);
   const functions: Record<string, EdgeHandler> = {
     'offline-alerts': (request) =>
       handleOfflineAlerts(request, {
