@@ -424,3 +424,28 @@ test("a deleted screen's TV hears its own deletion and is back at pairing at onc
     await server.stop();
   }
 });
+
+test('a TV whose live channel is refused reports push: false, and push: true once it has it again', async () => {
+  const server: TestServer = await startTestServer();
+  let refuse = true;
+  const own = await openTvPage(browser, { url: server.url, anonKey: server.anonKey }, {
+    appUrl: webUrl('/'),
+    intervalMs: 1000,
+    pushDownMs: 1500,
+    // A plan's connection cap, as the TV sees it: its realtime socket is shut as soon as it opens.
+    beforeOpen: (page) => page.routeWebSocket(/\/realtime\//, (ws) => (refuse ? ws.close() : void ws.connectToServer())),
+  });
+  try {
+    const code = (await own.page.locator('.pairing-code').textContent({ timeout: 20000 })) ?? '';
+    const c = newClient(server.url, server.anonKey);
+    await c.auth.signUp({ email: `push.${Date.now()}@cafe.example`, password: PASSWORD });
+    const id = await one<string>(c.rpc('tv_claim_screen', { p_code: code }));
+    const push = async () => (await one<{ status: { push?: boolean } | null }>(c.from('tv_screens').select('status').eq('id', id).single())).status?.push;
+    await within(20000, 'push: false reported', async () => (await push()) === false);
+    refuse = false;
+    await within(30000, 'push: true once the channel is back', async () => (await push()) === true);
+  } finally {
+    await own.close();
+    await server.stop();
+  }
+});

@@ -14,7 +14,7 @@ export interface PushWatch {
 }
 
 /** Starts as down: a channel that never subscribes counts from the moment it was asked for. */
-export function createPushWatch(now: () => number): PushWatch {
+export function createPushWatch(now: () => number, downMs = PUSH_DOWN_MS): PushWatch {
   let downSince: number | null = now();
   return {
     up: () => {
@@ -23,6 +23,6 @@ export function createPushWatch(now: () => number): PushWatch {
     down: () => {
       if (downSince === null) downSince = now();
     },
-    push: () => downSince === null || now() - downSince < PUSH_DOWN_MS,
+    push: () => downSince === null || now() - downSince < downMs,
   };
 }

@@ -23,7 +23,7 @@ import type { PlaybackError } from '../../data/records';
 import { Screens } from './views';
 
 declare const __ZELVO_TEST_HOOKS__: boolean;
-declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: string; version: string; intervalMs: number };
+declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: string; version: string; intervalMs: number; pushDownMs?: number };
 
 export const IDENTIFY_MS = 10000;
 const TICK_MS = 1000;
@@ -249,7 +249,7 @@ async function main(): Promise<void> {
   function listen(screenId: string): void {
     if (channel) void client.removeChannel(channel);
     live = false;
-    push ??= createPushWatch(() => performance.now());
+    push ??= createPushWatch(() => performance.now(), config.pushDownMs);
     push.down();
     channel = client
       .channel(`tv-screen-${screenId}`)

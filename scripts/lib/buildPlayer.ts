@@ -5,6 +5,7 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { DEFAULT_INTERVAL_MS } from '../../player/core/device';
+import { PUSH_DOWN_MS } from '../../player/core/push';
 import { PLAYER_VERSION } from '../../player/version';
 
 export interface PlayerBuild {
@@ -15,6 +16,8 @@ export interface PlayerBuild {
   appUrl?: string;
   /** Check-in interval; 30 s unless a test wants it shorter. */
   intervalMs?: number;
+  /** How long the live channel may be down before the TV reports `push: false`; a minute unless a test wants it shorter. */
+  pushDownMs?: number;
   /** Puts `window.zelvoPlayer` in, for the browser tests and benchmarks; never in a build for TVs. */
   testHooks?: boolean;
 }
@@ -29,6 +32,7 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     appUrl: opts.appUrl ?? '',
     version: PLAYER_VERSION,
     intervalMs: opts.intervalMs ?? DEFAULT_INTERVAL_MS,
+    pushDownMs: opts.pushDownMs ?? PUSH_DOWN_MS,
   };
   await build({
     entryPoints: [join(ROOT, 'player', 'web', 'main.ts')],
