@@ -113,7 +113,7 @@ export function createBindingIndex<T extends Indexed>(keyColumnOf: (table: strin
     }
   }
 
-  return { add, remove, candidates, get size() { return filed.size; } };
+  return { add, remove, candidates };
 }
 
 export type BindingIndex<T extends Indexed> = ReturnType<typeof createBindingIndex<T>>;
