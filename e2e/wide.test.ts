@@ -116,6 +116,17 @@ test('a link straight to a screen opens the list and that screen', async () => {
   await button(/^Counter menu/).waitFor();
 });
 
+test('"/" opens the Screens search and puts the cursor in it', async () => {
+  await page.keyboard.press('/');
+  const field = page.locator('input[placeholder="Search screens"]').locator('visible=true');
+  await field.waitFor();
+  assert.equal(await field.evaluate((el) => el === document.activeElement), true);
+  await page.keyboard.type('count');
+  await button(/^Counter menu/).waitFor();
+  assert.equal(await button(/^Window display/).count(), 0);
+  await button('Close search').click();
+});
+
 test('a sheet is a centred dialog of at most 560 px, and Escape closes it', async () => {
   await page.getByRole('button', { name: /^Group/ }).locator('visible=true').first().click();
   const dialog = page.getByTestId('select-sheet').locator('visible=true');

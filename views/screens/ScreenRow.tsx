@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { isOnline } from '../../data/format';
 import type { Screen } from '../../data/records';
-import { makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
+import { makeType, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon, ListCard, OnlineDot } from '../../ui';
 import { screenSecondLine } from './screenList';
 
@@ -16,23 +16,35 @@ export interface ScreenRowProps {
   onPress: (screen: Screen) => void;
   /** "Showing now · …" while a "Show now" wins on this screen; said instead of what it plays. */
   showing?: string | null;
+  /** While the list picks many: whether this one is picked. Absent otherwise. */
+  checked?: boolean;
+  /** A press while picking; `range` when shift was held (in a browser). */
+  onToggle?: (screen: Screen, range: boolean) => void;
+}
+
+/** Whether shift was held: the browser's click carries it, a touch never does. */
+function shiftHeld(event: GestureResponderEvent): boolean {
+  const e = event as unknown as { shiftKey?: boolean; nativeEvent?: { shiftKey?: boolean } };
+  return !!(e.shiftKey ?? e.nativeEvent?.shiftKey);
 }
 
 /**
- * One screen of the fleet list: light, name, what it is doing. A check-in replaces only its own
- * row's record, so the other mounted rows skip the redraw.
+ * One screen of the fleet list: light, name, what it is doing. While the list picks many it is
+ * a checkbox named by the screen. A check-in replaces only its own row's record, so the other
+ * mounted rows skip the redraw.
  */
-export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, selected = false, onPress, showing }: ScreenRowProps) {
+export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, selected = false, onPress, showing, checked, onToggle }: ScreenRowProps) {
   const s = useThemedStyles(build);
   const online = isOnline(screen.last_seen_at, now);
   const line = (online && showing) || screenSecondLine(screen, playlistNames, now);
-  return (
-    <ListCard
-      dim={!online}
-      onPress={() => onPress(screen)}
-      accessibilityLabel={`${screen.name}, ${line}`}
-      style={selected ? s.selected : undefined}
-    >
+  const picking = checked !== undefined;
+  const body = (
+    <>
+      {picking ? (
+        <View style={[s.box, checked && s.boxChecked]}>
+          {checked ? <Icon name="check" size={14} color={s.tick.color as string} /> : null}
+        </View>
+      ) : null}
       <OnlineDot online={online} />
       <View style={s.texts}>
         <Text style={[s.name, !online && s.nameOffline]} numberOfLines={1}>
@@ -42,7 +54,35 @@ export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, s
           {line}
         </Text>
       </View>
-      <Icon name="chevron-right" size={18} color={s.chevron.color as string} />
+      {picking ? null : <Icon name="chevron-right" size={18} color={s.chevron.color as string} />}
+    </>
+  );
+  if (picking) {
+    return (
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        // react-native-web reads only the aria form.
+        aria-checked={checked}
+        accessibilityLabel={screen.name}
+        onPress={(event) => onToggle?.(screen, shiftHeld(event))}
+      >
+        {({ pressed }) => (
+          <ListCard dim={!online} style={[checked && s.selected, pressed && s.pressed]}>
+            {body}
+          </ListCard>
+        )}
+      </Pressable>
+    );
+  }
+  return (
+    <ListCard
+      dim={!online}
+      onPress={() => onPress(screen)}
+      accessibilityLabel={`${screen.name}, ${line}`}
+      style={selected ? s.selected : undefined}
+    >
+      {body}
     </ListCard>
   );
 });
@@ -57,5 +97,17 @@ function build(c: Palette) {
     lineOffline: { color: c.salmon },
     chevron: { color: c.faint },
     selected: { borderColor: c.mintBorderStrong },
+    pressed: { backgroundColor: c.pressed },
+    box: {
+      width: 22,
+      height: 22,
+      borderRadius: radius.xs - 2,
+      borderWidth: 1.5,
+      borderColor: c.borderStrong,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    boxChecked: { backgroundColor: c.mint, borderColor: c.mint },
+    tick: { color: c.ink },
   });
 }

@@ -1,15 +1,16 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { Keyboard, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Keyboard, SectionList, StyleSheet, Text, View, type TextInput, type ViewStyle } from 'react-native';
 
 import { usePlaylists, useGroups, useScreens } from '../../data/queries';
 import type { Screen } from '../../data/records';
 import { useNow } from '../../data/useNow';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
-import { EmptyState, ErrorBanner, FAB, Field, IconButton, LoadFailed, SkeletonList } from '../../ui';
+import { Button, EmptyState, ErrorBanner, FAB, Field, IconButton, LoadFailed, SelectModal, SkeletonList, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { firstLoadFailure } from '../firstLoadFailure';
 import { useOpenDetail, useSplit } from '../WideSplit';
+import { BulkGroupSheet } from './BulkGroupSheet';
 import { openProductPage } from './openProductPage';
 import { ScreenRow } from './ScreenRow';
 import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } from './screenList';
@@ -19,19 +20,35 @@ import { ShowNowButton } from './ShowNowButton';
 import { SectionHeader } from './ShowNowSectionHeader';
 import { ShowNowSheet } from './ShowNowSheet';
 import { useShowNow } from './useShowNow';
+import { screensCount } from './selection';
+import { SelectionBar } from './SelectionBar';
+import { useBulkScreens } from './useBulkScreens';
+import { useSlashKey } from './useSlashKey';
+
+/** Marks no row of the playlist picker when the picked screens differ. */
+const MIXED_ID = '__mixed__';
+/** While picking, a shift-click picks a range of rows, not a run of text (a browser-only style). */
+const NO_TEXT_PICK = { userSelect: 'none' } as ViewStyle;
+/** A toast over the selection bar. */
+const SELECTION_BAR_ROOM = 150;
 
 /** The fleet: every paired TV by group, with its light and what it is doing. */
 export function ScreensTab() {
   const s = useThemedStyles(build);
   const insets = useInsets();
   const screensQuery = useScreens();
-  const { screens, loading, error, refresh } = screensQuery;
-  const { groups } = useGroups();
+  const { screens: loaded, loading, error, refresh } = screensQuery;
+  const { groups, refresh: refreshGroups } = useGroups();
   const { playlists } = usePlaylists();
   const now = useNow(30000);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
+  const searchField = useRef<TextInput>(null);
   const showNow = useShowNow();
+  // What the list shows: the loaded rows with the owner's changes to many screens already in.
+  const bulk = useBulkScreens(loaded, refresh);
+  const screens = bulk.shown;
+  const { selection, select } = bulk;
   const { interrupts } = showNow;
 
   const names = useMemo(() => playlistNames(playlists), [playlists]);
@@ -39,6 +56,7 @@ export function ScreensTab() {
     () => buildSections(filterScreens(screens, searchOpen, searchText), groups),
     [screens, searchOpen, searchText, groups],
   );
+  const order = useMemo(() => sections.flatMap((section) => section.data.map((screen) => screen.id)), [sections]);
   // An owner with ten TVs whose first load failed must not be told they have none.
   const failure = firstLoadFailure(screensQuery);
   const empty = !loading && !failure && screens.length === 0;
@@ -48,6 +66,7 @@ export function ScreensTab() {
     setSearchOpen(false);
     setSearchText('');
   }
+  if (empty && selection.active) select({ type: 'done' });
   const showing = useMemo(() => {
     const at = judgedAt(now, interrupts);
     return new Map(screens.map((screen) => [screen.id, showingLine(screen, interrupts, names, at)]));
@@ -55,7 +74,21 @@ export function ScreensTab() {
   const openDetail = useOpenDetail('/screen/[id]');
   const { selectedId } = useSplit();
   const openScreen = useCallback((screen: Screen) => openDetail(screen.id), [openDetail]);
+  const toggleScreen = useCallback(
+    (screen: Screen, range: boolean) => select({ type: 'toggle', id: screen.id, range, order }),
+    [select, order],
+  );
   const pair = () => router.push('/pair');
+  useSlashKey(() => {
+    if (empty || failure) return;
+    if (searchOpen) searchField.current?.focus();
+    else setSearchOpen(true);
+  });
+
+  const picked = screens.filter((screen) => selection.selected.has(screen.id));
+  const sharedPlaylist =
+    picked.length > 0 && picked.every((p) => p.default_playlist_id === picked[0].default_playlist_id) ? picked[0].default_playlist_id : MIXED_ID;
+  const count = screensCount(selection.selected.size);
 
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
@@ -68,6 +101,9 @@ export function ScreensTab() {
         </View>
         {empty || failure ? null : (
           <View style={s.headerActions}>
+            {selection.active ? null : (
+              <Button title="Select" variant="secondary" small onPress={() => select({ type: 'start' })} />
+            )}
             <ShowNowButton onPress={() => showNow.open({ kind: 'all' })} accessibilityLabel="Show now on all screens" />
             <IconButton
               icon={searchOpen ? 'x' : 'search'}
@@ -83,6 +119,7 @@ export function ScreensTab() {
       {searchOpen ? (
         <View style={s.search}>
           <Field
+            inputRef={searchField}
             placeholder="Search screens"
             value={searchText}
             onChangeText={setSearchText}
@@ -126,11 +163,12 @@ export function ScreensTab() {
             onScrollBeginDrag={Keyboard.dismiss}
             refreshing={false}
             onRefresh={() => void refresh()}
-            contentContainerStyle={[s.list, { paddingBottom: insets.bottom + metrics.fabClearance }]}
+            contentContainerStyle={[s.list, selection.active && NO_TEXT_PICK, { paddingBottom: insets.bottom + metrics.fabClearance }]}
             renderSectionHeader={({ section }) => (
               <SectionHeader
                 title={section.title}
                 onShowNow={section.key.startsWith('group-') ? () => showNow.open({ kind: 'group', groupId: section.key.slice('group-'.length) }) : null}
+                onSelectAll={selection.active ? () => select({ type: 'section', ids: section.data.map((screen) => screen.id) }) : null}
               />
             )}
             renderItem={({ item }) => (
@@ -141,13 +179,30 @@ export function ScreensTab() {
                 selected={item.id === selectedId}
                 onPress={openScreen}
                 showing={showing.get(item.id) ?? null}
+                checked={selection.active ? selection.selected.has(item.id) : undefined}
+                onToggle={toggleScreen}
               />
             )}
             ListEmptyComponent={
               loading ? <SkeletonList count={4} /> : <Text style={s.noMatch}>{noMatchLine(searchText)}</Text>
             }
           />
-          <FAB label="Pair a TV" onPress={pair} />
+          {selection.active ? (
+            <SelectionBar
+              count={selection.selected.size}
+              busy={bulk.busy}
+              onPlaylist={() => bulk.setSheet('playlist')}
+              onGroup={() => {
+                void refreshGroups();
+                bulk.setSheet('group');
+              }}
+              onIdentify={bulk.identify}
+              onDelete={bulk.askDelete}
+              onDone={() => select({ type: 'done' })}
+            />
+          ) : (
+            <FAB label="Pair a TV" onPress={pair} />
+          )}
         </>
       )}
       <ShowNowSheet
@@ -158,6 +213,39 @@ export function ScreensTab() {
         groups={groups}
         onStarted={() => void showNow.started()}
         onClose={showNow.close}
+      />
+      <SelectModal
+        visible={bulk.sheet === 'playlist'}
+        title={`Playlist for ${count}`}
+        noneLabel="None"
+        items={playlists.map((p) => ({ id: p.id, label: p.name }))}
+        selectedId={sharedPlaylist}
+        onSelect={(chosen) => bulk.setPlaylist(chosen)}
+        onClose={() => bulk.setSheet(null)}
+      />
+      <BulkGroupSheet
+        visible={bulk.sheet === 'group'}
+        count={count}
+        groups={groups}
+        busy={bulk.busy}
+        onChoose={(groupId) => {
+          bulk.setSheet(null);
+          void bulk.setGroup({ groupId });
+        }}
+        onCreate={async (name) => {
+          if (await bulk.setGroup({ newGroupName: name })) {
+            bulk.setSheet(null);
+            void refreshGroups();
+          }
+        }}
+        onClose={() => bulk.setSheet(null)}
+      />
+      <Toast
+        visible={bulk.toast.visible}
+        title={bulk.toast.title}
+        message={bulk.toast.message}
+        tone={bulk.toast.tone}
+        style={{ bottom: insets.bottom + (selection.active ? SELECTION_BAR_ROOM : metrics.toastBottom + metrics.tabBarContentHeight) }}
       />
     </View>
   );
