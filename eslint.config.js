@@ -9,7 +9,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-player/*', 'node_modules/*', '.expo/*', '.zelvo/*', 'coverage/*'],
   },
   {
-    files: ['jest.setup.js', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['jest.setup.js', 'jest.afterEnv.js', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest } },
   },
 ]);

@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
+import { KindedError, kindOfAuthStatus } from './failure';
 import { attempt, type Result } from './result';
 
 type Client = Pick<SupabaseClient, 'auth'>;
@@ -10,7 +11,7 @@ type Client = Pick<SupabaseClient, 'auth'>;
 export function signIn(email: string, password: string, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
     const { error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw new Error(error.message);
+    if (error) throw new KindedError(kindOfAuthStatus(error.status), error.message);
   });
 }
 
@@ -18,7 +19,7 @@ export function signIn(email: string, password: string, client: Client = supabas
 export function signUp(email: string, password: string, client: Client = supabase): Promise<Result<{ signedIn: boolean }>> {
   return attempt(async () => {
     const { data, error } = await client.auth.signUp({ email, password });
-    if (error) throw new Error(error.message);
+    if (error) throw new KindedError(kindOfAuthStatus(error.status), error.message);
     return { signedIn: data.session != null };
   });
 }

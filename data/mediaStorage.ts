@@ -14,6 +14,7 @@ import {
   TV_MEDIA_BUCKET,
   UNPLAYABLE_MESSAGE,
 } from './mediaFiles';
+import { KindedError } from './failure';
 import type { MediaItem, MediaMetadata } from './records';
 import { signedInSession } from './session';
 import { throwIfError } from './throwIfError';
@@ -80,10 +81,10 @@ function uploadMetadata(req: UploadRequest, mime: string): MediaMetadata {
 export async function uploadMediaWith(deps: UploadDeps, req: UploadRequest): Promise<MediaItem> {
   const fileName = req.fileName || req.localUri;
   const ext = fileExtension(fileName, req.mime);
-  if (isHeic(req.mime, ext)) throw new Error(HEIC_MESSAGE);
+  if (isHeic(req.mime, ext)) throw new KindedError('refused', HEIC_MESSAGE);
   const mime = playableType(fileName, req.mime);
-  if (!mime) throw new Error(UNPLAYABLE_MESSAGE);
-  if (req.sizeBytes != null && req.sizeBytes > MEDIA_SIZE_LIMIT_BYTES) throw new Error(TOO_LARGE_MESSAGE);
+  if (!mime) throw new KindedError('refused', UNPLAYABLE_MESSAGE);
+  if (req.sizeBytes != null && req.sizeBytes > MEDIA_SIZE_LIMIT_BYTES) throw new KindedError('refused', TOO_LARGE_MESSAGE);
 
   const session = await signedInSession(deps.client);
 

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
+import { KindedError } from './failure';
 import { deleteMedia, uploadMedia, type UploadRequest } from './media';
 import type { MediaItem } from './records';
 import { nameRefusal } from './names';
@@ -25,7 +26,7 @@ export interface MediaChange {
 export function addWebPageWith(client: Client, urlText: string, durationSeconds: number): Promise<Result> {
   return attempt(async () => {
     const session = await signedInSession(client);
-    if (!isValidPageUrl(urlText)) throw new Error(INVALID_URL_MESSAGE);
+    if (!isValidPageUrl(urlText)) throw new KindedError('refused', INVALID_URL_MESSAGE);
     const url = urlText.trim();
     throwIfError(
       await client.from('tv_media').insert({

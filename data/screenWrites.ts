@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
+import { KindedError } from './failure';
 import type { CommandType, Screen, ScreenGroup } from './records';
 import { nameRefusal } from './names';
 import { attempt, type Result } from './result';
@@ -35,8 +36,12 @@ function claimedId(data: unknown): string | null {
 /** Claims the TV showing `code` for the signed-in owner, then reads its row. */
 export function claimScreen(code: string, client: Client = supabase): Promise<Result<ClaimedScreen>> {
   return attempt(async () => {
-    const id = claimedId(throwIfError(await client.rpc('tv_claim_screen', { p_code: code })));
-    if (!id) throw new Error(CLAIM_MISS_MESSAGE);
+    const answer = await client.rpc('tv_claim_screen', { p_code: code });
+    // The procedure's only raised-exception answers are codes no TV shows (a miss is answered,
+    // not raised, so the attempt still counts).
+    if (answer.error?.code === 'P0001') throw new KindedError('notFound', answer.error.message);
+    const id = claimedId(throwIfError(answer));
+    if (!id) throw new KindedError('notFound', CLAIM_MISS_MESSAGE);
     // The row only prefills the next step; a failed read leaves the fields as they are.
     const read = await client.from('tv_screens').select('*').eq('id', id).maybeSingle<Screen>();
     return { id, row: read.error ? null : read.data };

@@ -332,6 +332,20 @@ async function fleet(server: ServerProcess): Promise<{ fleetOwner: TestUser; tvs
   return { fleetOwner, tvs };
 }
 
+/** Rows for the Playlists and Schedules tabs, and a name on one TV: the texts each tab shows. */
+async function tabRows(owner: TestUser, tv: Reg) {
+  const playlist = await must<{ id: string }>(owner.client.from('tv_playlists').insert({ name: 'Bench lunch menu' }).select('id').single());
+  const scheduled = await must<{ id: string }>(owner.client.from('tv_playlists').insert({ name: 'Bench breakfast' }).select('id').single());
+  await must(
+    owner.client
+      .from('tv_schedules')
+      .insert({ playlist_id: scheduled.id, screen_id: tv.screen_id, days: [0, 1, 2, 3, 4, 5, 6], start_time: '06:00:00', end_time: '11:00:00' })
+      .select('id'),
+  );
+  await must(owner.client.from('tv_screens').update({ name: 'Bench front counter', default_playlist_id: playlist.id }).eq('id', tv.screen_id).select('id'));
+  return { screenText: 'Bench front counter', playlistText: 'Bench lunch menu', scheduleText: 'Bench breakfast' };
+}
+
 async function uploadMemory() {
   console.log(`\n5. Memory of the server process while a ${UPLOAD_MB} MB upload streams in`);
   const server = await startServerProcess({ ...LIMITS_ENV, DATABASE_URL: '', ZELVO_UPLOAD_LIMIT_MB: String(UPLOAD_MB + 1) });
@@ -374,11 +388,15 @@ async function main() {
     await baseline.close();
     const { fleetOwner, tvs } = await fleet(server);
     if (BROWSER && !ONLY_FLEET) {
-      console.log(`\n4. Screens tab in Chromium, signed in as the owner of ${Math.min(1000, tvs.length)} TVs checking in every ${INTERVAL_S} s, nobody else subscribed`);
+      console.log(
+        `\n4. The app in Chromium (Screens, Playlists and Schedules tabs visited), signed in as the owner of ${Math.min(1000, tvs.length)} TVs checking in every ${INTERVAL_S} s, nobody else subscribed`,
+      );
+      const texts = await tabRows(fleetOwner, tvs[0]);
       const tab = await screensTabUnderFleet({
         server,
         email: fleetOwner.email,
         password: 'correct horse',
+        ...texts,
         seconds: FLEET_SECONDS,
         runTvs: async (seconds) => {
           const fleetTvs = await fleetProcess(server, tvs.slice(0, 1000), fleetOwner.accessToken, 0);
@@ -390,8 +408,15 @@ async function main() {
         },
       });
       console.log(
-        `  main thread busy ${(tab.busyShare * 100).toFixed(1)} % (target < 5 %; ${(tab.idleBusyShare * 100).toFixed(1)} % with no TV checking in)   list loads ${tab.listLoadsPerMinute.toFixed(1)} a minute (target ≤ 4)   check-in reaches the page p50 ${ms(tab.arrivalP50)} p99 ${ms(tab.arrivalP99)} (target median < 1 s)`,
+        `  main thread busy ${(tab.busyShare * 100).toFixed(1)} % (target < 3 %; ${(tab.idleBusyShare * 100).toFixed(1)} % with no TV checking in)   full tv_screens loads ${tab.listLoadsPerMinute.toFixed(1)} a minute (target ≤ 2)   check-in reaches the page p50 ${ms(tab.arrivalP50)} p99 ${ms(tab.arrivalP99)} (target median < 1 s)`,
       );
+      const channels = Object.entries(tab.channelsByTable).map(([table, n]) => `${table} ${n}`).join(', ') || 'none';
+      console.log(`  realtime channels open, by table: ${channels} (target 1 per table)`);
+      for (const o of tab.tabOpens) {
+        console.log(
+          `  ${o.open === 1 ? 'first' : 'second'} open of ${o.tab.padEnd(9)} rows after ${ms(o.ms)}${o.placeholder ? ', loading placeholder shown' : ', no placeholder'}${o.open === 2 ? ' (target < 100 ms, no placeholder)' : ''}`,
+        );
+      }
       console.log(`  about ${tab.checkins} check-ins during the ${FLEET_SECONDS} s; ${tab.framesHeard} realtime frames reached the page`);
     }
   } finally {

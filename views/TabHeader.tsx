@@ -3,14 +3,23 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../shell/theme';
 
-/** A tab's title row: the big title, and the tab's main action at the far end. */
-export function TabHeader({ title, children }: { title: string; children?: ReactNode }) {
+/** Beside rows kept from the app's last run while this run's first load is on its way. */
+export const REFRESHING_TEXT = 'Refreshing…';
+
+/**
+ * A tab's title row: the big title, and the tab's main action at the far end; `refreshing` notes
+ * that the rows shown are the ones kept from last time.
+ */
+export function TabHeader({ title, refreshing = false, children }: { title: string; refreshing?: boolean; children?: ReactNode }) {
   const s = useThemedStyles(build);
   return (
     <View style={s.header}>
-      <Text style={s.title} accessibilityRole="header">
-        {title}
-      </Text>
+      <View style={s.titles}>
+        <Text style={s.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {refreshing ? <Text style={s.note}>{REFRESHING_TEXT}</Text> : null}
+      </View>
       {children}
     </View>
   );
@@ -28,6 +37,8 @@ function build(c: Palette) {
       // Keeps its height while the action is hidden (an empty library has its own call to upload).
       minHeight: 40,
     },
+    titles: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm, flexShrink: 1 },
     title: t.display,
+    note: t.caption,
   });
 }

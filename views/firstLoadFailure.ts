@@ -1,4 +1,4 @@
-import type { LiveQuery } from '../data/useSupabaseQuery';
+import type { LiveQuery } from '../data/useLiveQuery';
 
 /**
  * The message of a first load that failed (no rows have ever arrived), else null: such a view

@@ -39,7 +39,7 @@ describe('createLayoutFromPreset', () => {
     const { client } = await signedInClient(server);
     const other = await signedInClient(server);
     const result = await createLayoutFromPreset(other.userId, sidebar, client);
-    expect(result).toEqual({ ok: false, message: expect.stringMatching(/row-level security|violates/) });
+    expect(result).toEqual({ ok: false, kind: 'refused', message: expect.stringMatching(/row-level security|violates/) });
   });
 });
 
@@ -66,7 +66,7 @@ describe('saveLayout', () => {
 
     // Someone else's view of the same row: the delete lands first.
     throwIfError(await client.from('tv_layouts').delete().eq('id', id));
-    expect(await saveLayout(id, 'Too late', zones, client)).toEqual({ ok: false, message: LAYOUT_GONE_MESSAGE });
+    expect(await saveLayout(id, 'Too late', zones, client)).toEqual({ ok: false, kind: 'gone', message: LAYOUT_GONE_MESSAGE });
   });
 });
 

@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-// Trigger and state behaviour of the live queries. The backend client is a stand-in
-// here (only channels and a tiny table reader); the real backend is used in the
-// media storage tests.
+// Trigger, sharing and state behaviour of the live queries over the session's one cache. The
+// backend client is a stand-in here (only channels and a tiny table reader); the views' tests
+// run the same hooks against the real backend.
 import { router, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { usePlaylistItems, useScreen, useScreens } from '../queries';
-import { useAllPlaylistItems } from '../useAllPlaylistItems';
-import { type LiveQuery, type LiveQueryOptions, useSupabaseQuery } from '../useSupabaseQuery';
-import { useNow } from '../useNow';
+import { CHANGE_LOAD_GAP_MS, CHANGE_SHOW_GAP_MS } from '../liveLoads';
+import { useAllPlaylistItems, useGroups, usePlaylistItems, useScreen, useScreens } from '../queries';
+import { SCREEN_POLL_MS } from '../queryKeys';
 import { NETWORK_MESSAGE } from '../throwIfError';
-import { CHANGE_SHOW_GAP_MS, LOAD_STALL_MS } from '../liveLoads';
+import { useLiveQuery } from '../useLiveQuery';
+import { useNow } from '../useNow';
 
 interface FakeChannel {
   name: string;
   config: { event: string; schema: string; table: string; filter?: string } | null;
   onChange: ((payload?: unknown) => void) | null;
+  onStatus: ((status: string) => void) | null;
   removed: boolean;
 }
 
@@ -26,6 +27,8 @@ const mockBackend = (() => {
     channels: [] as FakeChannel[],
     rows: {} as Record<string, Record<string, unknown>[]>,
     requests: [] as string[],
+    /** While set, every read fails with this message. */
+    failWith: null as string | null,
   };
   function from(table: string) {
     const filters: [string, unknown][] = [];
@@ -43,8 +46,9 @@ const mockBackend = (() => {
       },
       then(resolve: (answer: unknown) => void) {
         state.requests.push(`${table}?${filters.map(([c, v]) => `${c}=${v}`).join('&')}`);
+        if (state.failWith) return resolve({ data: null, error: { message: state.failWith }, status: 0 });
         const rows = (state.rows[table] ?? []).filter((r) => filters.every(([c, v]) => r[c] === v));
-        resolve({ data: single ? (rows[0] ?? null) : rows, error: null });
+        resolve({ data: single ? (rows[0] ?? null) : rows, error: null, status: 200 });
       },
     };
     return builder;
@@ -56,13 +60,16 @@ const mockBackend = (() => {
         name,
         config: null,
         onChange: null,
+        onStatus: null,
         removed: false,
         on(_type: string, config: FakeChannel['config'], handler: (payload?: unknown) => void) {
           ch.config = config;
           ch.onChange = handler;
           return ch;
         },
-        subscribe() {
+        subscribe(onStatus?: (status: string) => void) {
+          ch.onStatus = onStatus ?? null;
+          onStatus?.('SUBSCRIBED');
           state.channels.push(ch);
           return ch;
         },
@@ -98,8 +105,13 @@ function mount<T>(useHook: (arg: string) => T, initialArg = 'a') {
   const view = { latest: undefined as unknown as T, setArg: (_: string) => {} };
   function Probe() {
     const [arg, setArg] = useState(initialArg);
-    view.setArg = setArg;
-    view.latest = useHook(arg);
+    const latest = useHook(arg);
+    useEffect(() => {
+      view.setArg = setArg;
+    }, [setArg]);
+    useEffect(() => {
+      view.latest = latest;
+    });
     return <Text>probe</Text>;
   }
   const rendered = renderRouter(
@@ -109,11 +121,24 @@ function mount<T>(useHook: (arg: string) => T, initialArg = 'a') {
   return { view, rendered };
 }
 
-/** Lets pending promise callbacks run. */
+/**
+ * Lets pending promise callbacks and the cache's batched notifications run (a held clock runs a
+ * timer set for 0 ms from inside another timer 1 ms later).
+ */
 async function settle() {
+  for (let round = 0; round < 3; round++) {
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      jest.advanceTimersByTime(1);
+    });
+  }
+}
+
+async function advance(ms: number) {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    jest.advanceTimersByTime(ms);
   });
+  await settle();
 }
 
 beforeEach(() => {
@@ -121,408 +146,322 @@ beforeEach(() => {
   mockBackend.state.channels = [];
   mockBackend.state.rows = {};
   mockBackend.state.requests = [];
+  mockBackend.state.failWith = null;
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('useSupabaseQuery triggers', () => {
-  function queryWith(fetcher: (key: string) => Promise<string>, options: LiveQueryOptions = {}) {
-    return mount((key) => useSupabaseQuery(() => fetcher(key), key, options));
-  }
 
-  test('first show loads once (not again for its own focus), then once per focus and per key change', async () => {
-    const fetcher = jest.fn(async (key: string) => `rows of ${key}`);
-    const { view } = queryWith(fetcher);
-    await settle();
-    expect(fetcher).toHaveBeenCalledTimes(1);
-    expect(view.latest).toMatchObject({ data: 'rows of a', loading: false, error: null });
+const screenRow = (id: string, fields: Record<string, unknown> = {}) => ({ id, name: id, last_seen_at: null as string | null, ...fields });
+const seen = (id: string, at: string) => ({ eventType: 'UPDATE', new: { id, name: id, last_seen_at: at }, old: null, errors: null });
+const listRequests = () => mockBackend.state.requests.filter((r) => r === 'tv_screens?').length;
 
-    act(() => router.push('/other'));
-    await settle();
-    expect(fetcher).toHaveBeenCalledTimes(1);
-    act(() => router.back());
-    await settle();
-    expect(fetcher).toHaveBeenCalledTimes(2);
+/** A from() whose answers wait until `held` resolves. */
+function holdAnswers() {
+  const held = deferred<void>();
+  const realFrom = mockBackend.client.from;
+  mockBackend.client.from = (table: string) => {
+    const builder = realFrom(table);
+    const then = builder.then;
+    builder.then = (resolve: (a: unknown) => void) => void held.promise.then(() => then(resolve));
+    return builder;
+  };
+  return {
+    release: () => held.resolve(),
+    restore: () => {
+      mockBackend.client.from = realFrom;
+    },
+  };
+}
 
-    act(() => view.setArg('b'));
-    await settle();
-    expect(fetcher).toHaveBeenCalledTimes(3);
-    expect(fetcher).toHaveBeenLastCalledWith('b');
-    expect(view.latest.data).toBe('rows of b');
-  });
-
-  test('polls every pollMs while covered, and stops when the view goes away', async () => {
-    const fetcher = jest.fn(async () => 'rows');
-    const { rendered } = queryWith(fetcher, { pollMs: 30000 });
-    await settle();
-    const afterShow = fetcher.mock.calls.length;
-    act(() => router.push('/other'));
-    await act(async () => {
-      jest.advanceTimersByTime(29999);
-    });
-    expect(fetcher).toHaveBeenCalledTimes(afterShow);
-    await act(async () => {
-      jest.advanceTimersByTime(1 + 30000);
-    });
-    expect(fetcher).toHaveBeenCalledTimes(afterShow + 2);
-    rendered.unmount();
-    jest.advanceTimersByTime(90000);
-    expect(fetcher).toHaveBeenCalledTimes(afterShow + 2);
-  });
-
-  test('without pollMs there is no timer', async () => {
-    const fetcher = jest.fn(async () => 'rows');
-    queryWith(fetcher, { pollMs: 0 });
-    await settle();
-    await act(async () => {
-      jest.advanceTimersByTime(120000);
-    });
-    expect(fetcher).toHaveBeenCalledTimes(1);
-  });
-
-  test('a lone realtime change loads at once, a burst folds into one load a second; the channel goes with the view', async () => {
-    let version = 0;
-    const fetcher = jest.fn(async () => `rows v${++version}`);
-    const { view, rendered } = queryWith(fetcher, { realtimeTable: 'tv_screens' });
-    await settle();
-    expect(mockBackend.state.channels).toHaveLength(1);
-    const [channel] = mockBackend.state.channels;
-    expect(channel.name).toMatch(/^rt-tv_screens-all-[0-9a-z]+$/);
-    expect(channel.config).toEqual({ event: '*', schema: 'public', table: 'tv_screens' });
-
-    await act(async () => {
-      jest.advanceTimersByTime(5000);
-    });
-    await act(async () => channel.onChange!());
-    expect(fetcher).toHaveBeenCalledTimes(2);
-    expect(view.latest.data).toBe('rows v2');
-
-    // Three more within the second: none loads yet, then one load takes them all.
-    for (let i = 0; i < 3; i++) await act(async () => channel.onChange!());
-    expect(fetcher).toHaveBeenCalledTimes(2);
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(fetcher).toHaveBeenCalledTimes(3);
-    expect(view.latest.data).toBe('rows v3');
-    await act(async () => {
-      jest.advanceTimersByTime(5000);
-    });
-    expect(fetcher).toHaveBeenCalledTimes(3);
-
-    rendered.unmount();
-    expect(channel.removed).toBe(true);
-  });
-
-  test('two views on one table hold two channels with different names', async () => {
+describe('one store for the session', () => {
+  test('views on one table share its rows, one load and one channel; a view opened again shows the rows at once', async () => {
+    mockBackend.state.rows.tv_screens = [screenRow('s1')];
     function TwoViews() {
       useScreens();
       useScreens();
       return <Text>two</Text>;
     }
-    renderRouter({ index: TwoViews }, { initialUrl: '/' });
-    await settle();
-    const names = mockBackend.state.channels.map((c) => c.name);
-    expect(names).toHaveLength(2);
-    expect(new Set(names).size).toBe(2);
-  });
-});
-
-describe('useSupabaseQuery state', () => {
-  test('a first load that fails: not loading, no data, the message', async () => {
-    const answers = ['offline', new Error('JWT expired')];
-    let call = 0;
-    const { view } = mount((key) =>
-      useSupabaseQuery(async () => {
-        throw answers[Math.min(call++, answers.length - 1)];
-      }, key),
+    renderRouter(
+      { _layout: () => <Stack />, index: TwoViews, other: () => <Text>other</Text>, third: ThirdView },
+      { initialUrl: '/' },
     );
     await settle();
-    expect(view.latest).toMatchObject({ data: null, loading: false });
-    // The first load threw a plain text; it is reported as text.
-    expect(view.latest.error).toBe('offline');
-    await act(() => (view.latest as LiveQuery<never>).refresh());
-    expect(view.latest).toMatchObject({ data: null, loading: false, error: 'JWT expired' });
-  });
+    expect(listRequests()).toBe(1);
+    expect(mockBackend.state.channels).toHaveLength(1);
+    expect(mockBackend.state.channels[0].config).toEqual({ event: '*', schema: 'public', table: 'tv_screens' });
 
-  test('keeps the old rows beside the error, and the next success clears it', async () => {
-    let fail = false;
-    let version = 0;
-    const { view } = mount((key) =>
-      useSupabaseQuery(async () => {
-        if (fail) throw new Error('Failed to fetch');
-        version += 1;
-        return [`row v${version}`];
-      }, key),
-    );
-    await settle();
-    expect(view.latest.data).toEqual(['row v1']);
-
-    fail = true;
-    await act(() => (view.latest as LiveQuery<string[]>).refresh());
-    expect(view.latest).toMatchObject({ data: ['row v1'], error: NETWORK_MESSAGE, loading: false });
-
-    fail = false;
-    await act(() => (view.latest as LiveQuery<string[]>).refresh());
-    expect(view.latest).toMatchObject({ data: ['row v2'], error: null });
-  });
-
-  test('one load at a time: refreshes meanwhile fold into one more load, which they wait for', async () => {
-    const pending: ReturnType<typeof deferred<string>>[] = [];
-    const { view } = mount((key) =>
-      useSupabaseQuery(() => {
-        const d = deferred<string>();
-        pending.push(d);
-        return d.promise;
-      }, key),
-    );
-    await settle();
-    expect(pending).toHaveLength(1);
-    const settled: string[] = [];
-    act(() => {
-      void (view.latest as LiveQuery<string>).refresh().then(() => settled.push('first'));
-      void (view.latest as LiveQuery<string>).refresh().then(() => settled.push('second'));
-    });
-    expect(pending).toHaveLength(1);
-
-    // The running load answered from before the refreshes: they wait for the one after it.
-    pending[0].resolve('before the write');
-    await settle();
-    expect(view.latest.data).toBe('before the write');
-    expect(pending).toHaveLength(2);
-    expect(settled).toEqual([]);
-    pending[1].resolve('after the write');
-    await settle();
-    expect(view.latest.data).toBe('after the write');
-    expect(settled).toEqual(['first', 'second']);
-    expect(pending).toHaveLength(2);
-  });
-
-  test('a load that never answers stops holding the next one back; its late answer is dropped', async () => {
-    const pending: ReturnType<typeof deferred<string>>[] = [];
-    const { view } = mount((key) =>
-      useSupabaseQuery(() => {
-        const d = deferred<string>();
-        pending.push(d);
-        return d.promise;
-      }, key),
-    );
-    await settle();
-    await act(async () => {
-      jest.advanceTimersByTime(LOAD_STALL_MS);
-    });
-    let refreshed = false;
-    act(() => {
-      void (view.latest as LiveQuery<string>).refresh().then(() => (refreshed = true));
-    });
-    expect(pending).toHaveLength(2);
-
-    pending[1].resolve('newest');
-    await settle();
-    expect(view.latest.data).toBe('newest');
-    expect(refreshed).toBe(true);
-    // The stalled one answers last, with rows or an error: neither overwrites the newer rows.
-    pending[0].reject(new Error('late failure'));
-    await settle();
-    expect(view.latest).toMatchObject({ data: 'newest', error: null });
-  });
-
-  test('while a changed key loads, the old rows stay; a late answer for the old key is dropped', async () => {
-    const pending: { key: string; d: ReturnType<typeof deferred<string>> }[] = [];
-    const { view } = mount((key) =>
-      useSupabaseQuery(() => {
-        const d = deferred<string>();
-        pending.push({ key, d });
-        return d.promise;
-      }, key),
-    );
-    await settle();
-    pending[0].d.resolve('row a');
-    await settle();
-    expect(view.latest.data).toBe('row a');
-
-    // A load for the old key is still running: the new key's load does not wait for it.
-    act(() => void (view.latest as LiveQuery<string>).refresh());
-    act(() => view.setArg('b'));
-    await settle();
-    expect(pending.map((p) => p.key)).toEqual(['a', 'a', 'b']);
-    const forB = pending[2];
-    expect(view.latest.data).toBe('row a');
-    pending[1].d.resolve('row a, late');
-    await settle();
-    expect(view.latest.data).toBe('row a');
-    forB.d.resolve('row b');
-    await settle();
-    expect(view.latest.data).toBe('row b');
-  });
-});
-
-describe('per-table queries', () => {
-  test('useScreen keeps the previous row until the new one arrives, and moves its filter', async () => {
-    // Row ids are UUIDs: the reader answers none for anything else without asking.
-    const [S1, S2] = ['00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002'];
-    mockBackend.state.rows.tv_screens = [
-      { id: S1, name: 'Front' },
-      { id: S2, name: 'Back' },
-    ];
-    const { view } = mount((id) => useScreen(id), S1);
-    await settle();
-    expect(view.latest.screen).toMatchObject({ id: S1 });
-    const first = mockBackend.state.channels[0];
-    expect(first.config).toEqual({ event: '*', schema: 'public', table: 'tv_screens', filter: `id=eq.${S1}` });
-    expect(first.name).toMatch(new RegExp(`^rt-tv_screens-id=eq\\.${S1}-[0-9a-z]+$`));
-
-    // Hold the next answer back to see what shows meanwhile.
-    const held = deferred<void>();
-    const realFrom = mockBackend.client.from;
-    mockBackend.client.from = (table: string) => {
-      const builder = realFrom(table);
-      const then = builder.then;
-      builder.then = (resolve: (a: unknown) => void) => void held.promise.then(() => then(resolve));
-      return builder;
-    };
+    // Another view of the same rows: they show on its first draw, and load behind them.
+    const held = holdAnswers();
     try {
-      act(() => view.setArg(S2));
+      act(() => router.push('/third'));
+      expect(third.firstDraw).toMatchObject({ loading: false, data: [screenRow('s1')] });
+      expect(mockBackend.state.channels.filter((c) => !c.removed)).toHaveLength(1);
+      held.release();
       await settle();
-      expect(view.latest.screen).toMatchObject({ id: S1 });
-      expect(first.removed).toBe(true);
-      const moved = mockBackend.state.channels[1];
-      expect(moved.config?.filter).toBe(`id=eq.${S2}`);
-      held.resolve();
-      await settle();
-      expect(view.latest.screen).toMatchObject({ id: S2 });
     } finally {
-      mockBackend.client.from = realFrom;
+      held.restore();
     }
   });
 
-  test('useScreens polls and watches every row; useScreen with no id sends nothing', async () => {
-    mockBackend.state.rows.tv_screens = [{ id: 's1', name: 'Front' }];
-    const { view } = mount(() => ({ all: useScreens(), none: useScreen(null) }));
+  test('one poll per table, whatever the number of views; it stops with the last view', async () => {
+    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    const { rendered } = mount(() => [useScreens(), useScreens(), useGroups()]);
     await settle();
-    expect(view.latest.all.screens).toHaveLength(1);
-    expect(view.latest.none).toMatchObject({ screen: null, loading: false });
-    expect(mockBackend.state.requests.every((r) => r === 'tv_screens?')).toBe(true);
-    expect(mockBackend.state.channels.map((c) => c.config?.filter)).toEqual([undefined]);
-    const before = mockBackend.state.requests.length;
-    await act(async () => {
-      jest.advanceTimersByTime(30000);
-    });
-    expect(mockBackend.state.requests.length).toBe(before + 1);
+    expect(mockBackend.state.requests.sort()).toEqual(['tv_screen_groups?', 'tv_screens?']);
+    await advance(SCREEN_POLL_MS);
+    expect(listRequests()).toBe(2);
+    await advance(SCREEN_POLL_MS);
+    expect(listRequests()).toBe(3);
+    // Groups are not polled.
+    expect(mockBackend.state.requests.filter((r) => r === 'tv_screen_groups?')).toHaveLength(1);
+
+    rendered.unmount();
+    expect(mockBackend.state.channels[0].removed).toBe(true);
+    await advance(3 * SCREEN_POLL_MS);
+    expect(listRequests()).toBe(3);
   });
 
-  test('useScreens takes a check-in from the change itself; a row it cannot place loads the list', async () => {
-    const front = { id: 's1', name: 'Front', last_seen_at: null, status: null };
-    const back = { id: 's2', name: 'Back', last_seen_at: null, status: null };
-    mockBackend.state.rows.tv_screens = [back, front];
-    const { view } = mount(() => useScreens());
-    await settle();
-    const [channel] = mockBackend.state.channels;
-    expect(mockBackend.state.requests).toHaveLength(1);
-
-    const seen = { ...front, last_seen_at: '2026-01-01T10:00:00Z', status: { app_version: '2' } };
-    await act(async () => channel.onChange!({ eventType: 'UPDATE', new: seen, old: front, errors: null }));
-    expect(view.latest.screens).toEqual([back, seen]);
-    expect(mockBackend.state.requests).toHaveLength(1);
-
-    // A newly claimed TV: where it goes in the order is the backend's to say.
-    const added = { id: 's3', name: 'Bar', last_seen_at: null, status: null };
-    mockBackend.state.rows.tv_screens = [added, back, seen];
-    await act(async () => {
-      jest.advanceTimersByTime(2000);
-    });
-    await act(async () => channel.onChange!({ eventType: 'UPDATE', new: added, old: { id: 's3' }, errors: null }));
-    await settle();
-    expect(mockBackend.state.requests).toHaveLength(2);
-    expect(view.latest.screens.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
-  });
-
-  test('a stream of check-ins redraws once a gap, not once per change; a lone one shows at once', async () => {
-    const rows = ['s1', 's2', 's3'].map((id) => ({ id, name: id, last_seen_at: null as string | null }));
-    mockBackend.state.rows.tv_screens = rows;
-    let renders = 0;
+  test('a view out of focus is not redrawn by changes; back in focus it shows them and reloads', async () => {
+    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    let draws = 0;
     const { view } = mount(() => {
-      renders++;
+      draws++;
       return useScreens();
     });
     await settle();
     const [channel] = mockBackend.state.channels;
-    const seen = (id: string, at: string) => ({ eventType: 'UPDATE', new: { id, name: id, last_seen_at: at }, old: null, errors: null });
-    const before = renders;
+    act(() => router.push('/other'));
+    await settle();
+    const covered = draws;
+    mockBackend.state.rows.tv_screens = [screenRow('s1', { last_seen_at: '10:00' })];
     await act(async () => channel.onChange!(seen('s1', '10:00')));
+    await advance(CHANGE_SHOW_GAP_MS);
+    expect(draws).toBe(covered);
+    expect(listRequests()).toBe(1);
+
+    act(() => router.back());
+    await settle();
     expect(view.latest.screens[0].last_seen_at).toBe('10:00');
-    await act(async () => channel.onChange!(seen('s2', '10:01')));
-    await act(async () => channel.onChange!(seen('s3', '10:02')));
-    expect(view.latest.screens.map((s) => s.last_seen_at)).toEqual(['10:00', null, null]);
-    await act(async () => {
-      jest.advanceTimersByTime(CHANGE_SHOW_GAP_MS);
-    });
-    expect(view.latest.screens.map((s) => s.last_seen_at)).toEqual(['10:00', '10:01', '10:02']);
-    expect(renders - before).toBe(2);
-    expect(mockBackend.state.requests).toHaveLength(1);
+    expect(listRequests()).toBe(2);
   });
 
-  test('a change taken in while a load runs is taken into that load\'s older answer too', async () => {
-    const held = deferred<void>();
-    const realFrom = mockBackend.client.from;
-    mockBackend.state.rows.tv_screens = [{ id: 's1', name: 'Front', last_seen_at: null }];
-    const { view } = mount(() => useScreens());
+  test('a key change loads the new key and keeps the old rows until its own arrive', async () => {
+    mockBackend.state.rows.tv_screens = [screenRow('s1'), screenRow('s2')];
+    const { view } = mount((id) => useScreen(id), 's1');
     await settle();
-    const [channel] = mockBackend.state.channels;
-    mockBackend.client.from = (table: string) => {
-      const builder = realFrom(table);
-      const then = builder.then;
-      builder.then = (resolve: (a: unknown) => void) => void held.promise.then(() => then(resolve));
-      return builder;
-    };
+    expect(view.latest.screen).toMatchObject({ id: 's1' });
+    const held = holdAnswers();
     try {
-      act(() => void view.latest.refresh());
-      const seen = { id: 's1', name: 'Front', last_seen_at: '2026-01-01T10:00:00Z' };
-      await act(async () => channel.onChange!({ eventType: 'UPDATE', new: seen, old: null, errors: null }));
-      expect(view.latest.screens).toEqual([seen]);
-      // The load read the row before the check-in landed.
-      held.resolve();
+      act(() => view.setArg('s2'));
       await settle();
-      expect(view.latest.screens).toEqual([seen]);
+      expect(view.latest).toMatchObject({ screen: { id: 's1' }, loading: false });
+      held.release();
+      await settle();
+      expect(view.latest.screen).toMatchObject({ id: 's2' });
     } finally {
-      mockBackend.client.from = realFrom;
+      held.restore();
     }
+    expect(mockBackend.state.channels).toHaveLength(1);
   });
 
-  test('usePlaylistItems without a playlist id gives an empty list without a request', async () => {
-    const { view } = mount(() => usePlaylistItems(''));
+  test('useScreen with no id and usePlaylistItems with no playlist send nothing', async () => {
+    const { view } = mount(() => ({ screen: useScreen(null), items: usePlaylistItems('') }));
     await settle();
-    expect(view.latest).toMatchObject({ items: [], loading: false, error: null });
+    expect(view.latest.screen).toMatchObject({ screen: null, loading: false, error: null });
+    expect(view.latest.items).toMatchObject({ items: [], loading: false, error: null });
     expect(mockBackend.state.requests).toEqual([]);
   });
 });
 
-test('useAllPlaylistItems reloads on focus only and keeps its list when a load fails', async () => {
-  mockBackend.state.rows.tv_playlist_items = [{ id: 'i1', position: 1 }];
-  const { view } = mount(() => useAllPlaylistItems());
-  await settle();
-  expect(view.latest).toEqual([{ id: 'i1', position: 1 }]);
-  expect(mockBackend.state.requests).toEqual(['tv_playlist_items?']);
+describe('realtime changes', () => {
+  test('a check-in is taken in where it stands, for the list and the one row; a row it cannot place loads the list once', async () => {
+    const front = screenRow('s1');
+    const back = screenRow('s2');
+    mockBackend.state.rows.tv_screens = [back, front];
+    const { view } = mount(() => ({ all: useScreens(), one: useScreen('s1') }));
+    await settle();
+    const [channel] = mockBackend.state.channels;
+    expect(mockBackend.state.requests).toEqual(['tv_screens?', 'tv_screens?id=s1']);
 
-  const realFrom = mockBackend.client.from;
-  mockBackend.client.from = () => ({
-    select: () => ({ order: async () => ({ data: null, error: { message: 'offline' } }) }),
-  }) as unknown as ReturnType<typeof realFrom>;
-  try {
+    await act(async () => channel.onChange!(seen('s1', '10:00')));
+    await settle();
+    expect(view.latest.all.screens.map((s) => s.last_seen_at)).toEqual([null, '10:00']);
+    expect(view.latest.one.screen?.last_seen_at).toBe('10:00');
+    // Another screen's check-in does not concern the one row.
+    await advance(CHANGE_SHOW_GAP_MS);
+    await act(async () => channel.onChange!(seen('s2', '10:01')));
+    await settle();
+    expect(mockBackend.state.requests).toHaveLength(2);
+
+    // A newly claimed TV: where it goes in the order is the backend's to say.
+    const added = screenRow('s3', { name: 'Bar' });
+    mockBackend.state.rows.tv_screens = [added, back, front];
+    await advance(CHANGE_LOAD_GAP_MS);
+    await act(async () => channel.onChange!({ eventType: 'UPDATE', new: added, old: { id: 's3' }, errors: null }));
+    await advance(CHANGE_SHOW_GAP_MS);
+    expect(mockBackend.state.requests).toEqual(['tv_screens?', 'tv_screens?id=s1', 'tv_screens?']);
+    expect(view.latest.all.screens.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
+  });
+
+  test('changes no rule can place: a lone one loads at once, a burst folds into one load a second', async () => {
+    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    let version = 0;
+    const { view } = mount(() =>
+      useLiveQuery(['tv_screens', 'names'], async () => {
+        version += 1;
+        return `v${version}`;
+      }),
+    );
+    await settle();
+    const [channel] = mockBackend.state.channels;
+    await advance(5000);
+    await act(async () => channel.onChange!(seen('s1', '10:00')));
+    await settle();
+    expect(view.latest.data).toBe('v2');
+    for (let i = 0; i < 3; i++) await act(async () => channel.onChange!(seen('s1', `10:0${i}`)));
+    await settle();
+    expect(version).toBe(2);
+    await advance(CHANGE_LOAD_GAP_MS);
+    expect(view.latest.data).toBe('v3');
+    await advance(5000);
+    expect(version).toBe(3);
+  });
+
+  test('a stream of check-ins redraws once a gap, even after the wall clock went back', async () => {
+    mockBackend.state.rows.tv_screens = ['s1', 's2', 's3'].map((id) => screenRow(id));
+    let draws = 0;
+    const { view } = mount(() => {
+      draws++;
+      return useScreens();
+    });
+    await settle();
+    const [channel] = mockBackend.state.channels;
+    const before = draws;
+    await act(async () => channel.onChange!(seen('s1', '10:00')));
+    await settle();
+    expect(view.latest.screens[0].last_seen_at).toBe('10:00');
+    await act(async () => channel.onChange!(seen('s2', '10:01')));
+    await act(async () => channel.onChange!(seen('s3', '10:02')));
+    await settle();
+    expect(view.latest.screens.map((s) => s.last_seen_at)).toEqual(['10:00', null, null]);
+    await advance(CHANGE_SHOW_GAP_MS);
+    expect(view.latest.screens.map((s) => s.last_seen_at)).toEqual(['10:00', '10:01', '10:02']);
+    expect(draws - before).toBe(2);
+
+    // The phone's clock is set back an hour: the next change still shows once the gap has passed.
+    jest.setSystemTime(Date.now() - 3600_000);
+    await advance(CHANGE_SHOW_GAP_MS);
+    await act(async () => channel.onChange!(seen('s1', '10:05')));
+    await settle();
+    expect(view.latest.screens[0].last_seen_at).toBe('10:05');
+    expect(listRequests()).toBe(1);
+  });
+
+  test("a change heard while a load runs is taken into that load's older answer too", async () => {
+    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    const { view } = mount(() => useScreens());
+    await settle();
+    const [channel] = mockBackend.state.channels;
+    const held = holdAnswers();
+    try {
+      act(() => void view.latest.refresh());
+      await act(async () => channel.onChange!(seen('s1', '10:00')));
+      await settle();
+      expect(view.latest.screens[0].last_seen_at).toBe('10:00');
+      // The load read the row before the check-in landed.
+      held.release();
+      await settle();
+      expect(view.latest.screens[0].last_seen_at).toBe('10:00');
+    } finally {
+      held.restore();
+    }
+  });
+
+  test('joined again after the line went away: the table reloads at once', async () => {
+    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    mount(() => useScreens());
+    await settle();
+    const [channel] = mockBackend.state.channels;
+    await act(async () => channel.onStatus!('CHANNEL_ERROR'));
+    expect(listRequests()).toBe(1);
+    await act(async () => channel.onStatus!('SUBSCRIBED'));
+    await settle();
+    expect(listRequests()).toBe(2);
+  });
+});
+
+describe('state of a live query', () => {
+  test('a first load that fails: no rows, not loading, the message and its kind; rows stay beside a later failure', async () => {
+    mockBackend.state.rows.tv_screen_groups = [{ id: 'g1', name: 'Bar' }];
+    mockBackend.state.failWith = 'TypeError: Failed to fetch';
+    const { view } = mount(() => useGroups());
+    await settle();
+    expect(view.latest).toMatchObject({ data: null, loading: false, error: NETWORK_MESSAGE, failure: { kind: 'network' } });
+
+    mockBackend.state.failWith = null;
+    await act(() => view.latest.refresh());
+    await settle();
+    expect(view.latest).toMatchObject({ groups: [{ id: 'g1' }], error: null, failure: null });
+
+    mockBackend.state.failWith = 'permission denied for table tv_screen_groups';
+    await act(() => view.latest.refresh());
+    await settle();
+    expect(view.latest).toMatchObject({ groups: [{ id: 'g1' }], error: 'permission denied for table tv_screen_groups', loading: false });
+  });
+
+  test('a refresh waits for a load that starts after it: the rows it answers are read after the write', async () => {
+    const pending: ReturnType<typeof deferred<string>>[] = [];
+    const { view } = mount(() =>
+      useLiveQuery(['tv_layouts', 'probe'], () => {
+        const d = deferred<string>();
+        pending.push(d);
+        return d.promise;
+      }),
+    );
+    await settle();
+    pending[0].resolve('first');
+    await settle();
+    // A load runs (a poll, a focus) when the view writes and asks for the rows again.
+    const settled: string[] = [];
+    act(() => void view.latest.refresh().then(() => settled.push('running')));
+    act(() => void view.latest.refresh().then(() => settled.push('after the write')));
+    await settle();
+    expect(pending).toHaveLength(3);
+    pending[1].resolve('read before the write');
+    await settle();
+    expect(settled).toEqual([]);
+    expect(view.latest.data).toBe('first');
+    pending[2].resolve('read after the write');
+    await settle();
+    expect(settled.sort()).toEqual(['after the write', 'running']);
+    expect(view.latest.data).toBe('read after the write');
+  });
+
+  test('useAllPlaylistItems reloads on focus and keeps its list when a load fails', async () => {
+    mockBackend.state.rows.tv_playlist_items = [{ id: 'i1', position: 1 }];
+    const { view } = mount(() => useAllPlaylistItems());
+    await settle();
+    expect(view.latest).toEqual([{ id: 'i1', position: 1 }]);
+    mockBackend.state.failWith = 'offline';
     act(() => router.push('/other'));
     act(() => router.back());
     await settle();
+    expect(mockBackend.state.requests).toHaveLength(2);
     expect(view.latest).toEqual([{ id: 'i1', position: 1 }]);
-  } finally {
-    mockBackend.client.from = realFrom;
-  }
-  await act(async () => {
-    jest.advanceTimersByTime(120000);
+    await advance(120000);
+    expect(mockBackend.state.requests).toHaveLength(2);
   });
-  expect(mockBackend.state.requests).toHaveLength(1);
 });
+
+const third = { firstDraw: undefined as unknown };
+function ThirdView() {
+  const q = useScreens();
+  third.firstDraw ??= q;
+  return <Text>third</Text>;
+}
 
 test('useNow renews every period and restarts on a new period', async () => {
   jest.setSystemTime(1_000_000);

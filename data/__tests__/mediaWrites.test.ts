@@ -46,14 +46,14 @@ describe('addWebPage', () => {
     ['an address without scheme', () => owner.client, 'example.com', 'Enter a full URL starting with http:// or https://'],
   ])('%s: refused with its message and nothing written', async (_case, client, url, message) => {
     const before = (await library(owner.client)).length;
-    expect(await addWebPageWith(client(), url, 20)).toEqual({ ok: false, message });
+    expect(await addWebPageWith(client(), url, 20)).toEqual({ ok: false, kind: 'refused', message });
     expect(await library(owner.client)).toHaveLength(before);
   });
 
   test("the backend's own message comes through", async () => {
     // A length the table refuses.
     const answer = await addWebPageWith(owner.client, 'https://example.com', -5);
-    expect(answer).toEqual({ ok: false, message: expect.stringContaining('tv_media_duration_seconds_check') });
+    expect(answer).toEqual({ ok: false, kind: 'refused', message: expect.stringContaining('tv_media_duration_seconds_check') });
   });
 });
 
@@ -72,6 +72,6 @@ describe('saveMediaChange', () => {
     const row = (await library(owner.client)).find((r) => r.url === 'https://gone.example.org')!;
     const { error } = await owner.client.from('tv_media').delete().eq('id', row.id);
     if (error) throw error;
-    expect(await saveMediaChangeWith(owner.client, row.id, { name: 'Gone' })).toEqual({ ok: false, message: 'This media item no longer exists.' });
+    expect(await saveMediaChangeWith(owner.client, row.id, { name: 'Gone' })).toEqual({ ok: false, kind: 'gone', message: 'This media item no longer exists.' });
   });
 });

@@ -41,5 +41,5 @@ test.each(writes)('%s saves a row that is there', async (_name, write) => {
 test.each(writes)('%s of a playlist deleted elsewhere fails with its message', async (_name, write, message) => {
   const ids = await playlistWithItem();
   throwIfError(await owner.client.from('tv_playlists').delete().eq('id', ids.playlistId));
-  expect(await write(ids)).toEqual({ ok: false, message });
+  expect(await write(ids)).toEqual({ ok: false, kind: 'gone', message });
 });

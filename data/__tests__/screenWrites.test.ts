@@ -54,7 +54,7 @@ describe('claimScreen', () => {
     expect(claimed).toEqual({ ok: true, value: { id: tv.screenId, row: expect.objectContaining({ id: tv.screenId }) } });
 
     const again = await claimScreen(tv.code, (await signedInClient(server)).client);
-    expect(again).toEqual({ ok: false, message: expect.stringMatching(/not found/i) });
+    expect(again).toEqual({ ok: false, kind: 'notFound', message: expect.stringMatching(/not found/i) });
   });
 });
 
@@ -68,14 +68,14 @@ describe('updateScreen', () => {
   test("another owner's screen is not written, and the write does not report success", async () => {
     const { client, screenId } = await ownerWithScreen();
     const stranger = await signedInClient(server);
-    expect(await updateScreen(screenId, { name: 'Taken over' }, stranger.client)).toEqual({ ok: false, message: SCREEN_GONE_MESSAGE });
+    expect(await updateScreen(screenId, { name: 'Taken over' }, stranger.client)).toEqual({ ok: false, kind: 'gone', message: SCREEN_GONE_MESSAGE });
     expect((await fetchScreen(client, screenId))?.name).not.toBe('Taken over');
   });
 
   test('a screen deleted meanwhile is a failure, not a save', async () => {
     const { client, screenId } = await ownerWithScreen();
     expect((await deleteScreen(screenId, client)).ok).toBe(true);
-    expect(await updateScreen(screenId, { name: 'Ghost' }, client)).toEqual({ ok: false, message: SCREEN_GONE_MESSAGE });
+    expect(await updateScreen(screenId, { name: 'Ghost' }, client)).toEqual({ ok: false, kind: 'gone', message: SCREEN_GONE_MESSAGE });
   });
 });
 
@@ -103,13 +103,13 @@ describe('groups', () => {
     expect((await renameGroup(created.value.id, 'Back room', client)).ok).toBe(true);
     expect((await deleteGroup(created.value.id, client)).ok).toBe(true);
     expect((await fetchScreen(client, screenId))?.group_id).toBeNull();
-    expect(await renameGroup(created.value.id, 'Again', client)).toEqual({ ok: false, message: GROUP_GONE_MESSAGE });
+    expect(await renameGroup(created.value.id, 'Again', client)).toEqual({ ok: false, kind: 'gone', message: GROUP_GONE_MESSAGE });
   });
 
   test("a group for another owner's id is refused with the backend's message", async () => {
     const { client } = await signedInClient(server);
     const other = await signedInClient(server);
-    expect(await createGroup(other.userId, 'Not mine', client)).toEqual({ ok: false, message: expect.stringMatching(/row-level security|violates/) });
+    expect(await createGroup(other.userId, 'Not mine', client)).toEqual({ ok: false, kind: 'refused', message: expect.stringMatching(/row-level security|violates/) });
   });
 });
 
@@ -118,7 +118,7 @@ describe('account', () => {
     const email = `owner.${Date.now()}@cafe.example`;
     expect(await signUp(email, 'correct horse', clientFor(server))).toEqual({ ok: true, value: { signedIn: true } });
     const wrong = await signIn(email, 'wrong horse', clientFor(server));
-    expect(wrong).toEqual({ ok: false, message: expect.stringMatching(/invalid login credentials/i) });
+    expect(wrong).toEqual({ ok: false, kind: 'refused', message: expect.stringMatching(/invalid login credentials/i) });
     expect(await signIn(email, 'correct horse', clientFor(server))).toEqual({ ok: true, value: undefined });
   });
 
@@ -144,6 +144,6 @@ describe('no answer at all', () => {
     ['signIn', () => signIn('a@b.example', 'password', offline())],
     ['signUp', () => signUp('a@b.example', 'password', offline())],
   ])('%s reads as a sentence a person understands', async (_, write) => {
-    expect(await write()).toEqual({ ok: false, message: NETWORK_MESSAGE });
+    expect(await write()).toEqual({ ok: false, kind: 'network', message: NETWORK_MESSAGE });
   });
 });

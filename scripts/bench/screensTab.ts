@@ -1,5 +1,7 @@
-// The Screens tab in Chromium while a fleet checks in: how busy the page's main thread is, how
-// often it loads the whole list, and how soon a check-in's change reaches the page.
+// The app in Chromium while a fleet checks in, with the Screens, Playlists and Schedules tabs
+// visited: how busy the page's main thread is, how often it loads the whole list, how many
+// realtime channels it holds per table, how soon a check-in's change reaches the page, and how
+// soon a tab opened a second time shows its rows (and whether a loading placeholder showed).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,12 +21,41 @@ export interface ScreensTabFigures {
   arrivalP99: number;
   checkins: number;
   framesHeard: number;
+  /** Realtime channels open at the end, per table. */
+  channelsByTable: Record<string, number>;
+  /** Each tab's first and second open: ms until its rows showed, and whether a placeholder did. */
+  tabOpens: { tab: string; open: 1 | 2; ms: number; placeholder: boolean }[];
 }
+
+/**
+ * Opens a tab by its button and waits, frame by frame, until `text` shows in it: ms from the tap,
+ * and whether a loading placeholder showed meanwhile. A page script as text (see README Pitfalls).
+ */
+const OPEN_TAB = `async ([tab, text]) => {
+  const shown = (el) => el.offsetParent !== null;
+  const t0 = performance.now();
+  let placeholder = false;
+  document.querySelector('[data-testid="tab-' + tab + '"]').click();
+  return await new Promise((resolve) => {
+    const check = () => {
+      if ([...document.querySelectorAll('[data-testid="skeleton-card"]')].some(shown)) placeholder = true;
+      const hit = [...document.querySelectorAll('div[dir="auto"]')].some((el) => shown(el) && el.textContent === text);
+      if (hit) resolve({ ms: performance.now() - t0, placeholder });
+      else if (performance.now() - t0 > 20000) resolve({ ms: Infinity, placeholder });
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}`;
 
 export async function screensTabUnderFleet(opts: {
   server: ServerProcess;
   email: string;
   password: string;
+  /** A text each tab shows: a screen's name, a playlist's, a scheduled playlist's. */
+  screenText: string;
+  playlistText: string;
+  scheduleText: string;
   seconds: number;
   runTvs: (seconds: number) => Promise<{ done: number; late: number }>;
 }): Promise<ScreensTabFigures> {
@@ -35,21 +66,46 @@ export async function screensTabUnderFleet(opts: {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Network.enable');
+    // Realtime channels joined and left, by topic, and the table each watches.
+    const joined = new Map<string, string>();
+    cdp.on('Network.webSocketFrameSent', (event: { response: { payloadData: string } }) => {
+      let frame: { topic?: string; event?: string; payload?: { config?: { postgres_changes?: { table?: string }[] } } };
+      try {
+        frame = JSON.parse(event.response.payloadData);
+      } catch {
+        return;
+      }
+      if (!frame.topic?.startsWith('realtime:')) return;
+      if (frame.event === 'phx_join') joined.set(frame.topic, frame.payload?.config?.postgres_changes?.[0]?.table ?? '(none)');
+      if (frame.event === 'phx_leave') joined.delete(frame.topic);
+    });
     await page.goto(web.url);
     await page.locator('input[placeholder="you@yourcafe.com"]:visible').fill(opts.email);
     await page.locator('input[placeholder="Password"]:visible').fill(opts.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).locator('visible=true').click();
     await page.getByTestId('tab-index').waitFor();
     await page.waitForLoadState('networkidle');
+    const tabOpens: ScreensTabFigures['tabOpens'] = [];
+    const openTab = async (tab: string, text: string, open: 1 | 2) => {
+      const r = (await page.evaluate(`(${OPEN_TAB})(${JSON.stringify([tab, text])})`)) as { ms: number; placeholder: boolean };
+      tabOpens.push({ tab, open, ...r });
+      await page.waitForLoadState('networkidle');
+    };
+    await openTab('playlists', opts.playlistText, 1);
+    await openTab('schedules', opts.scheduleText, 1);
+    await openTab('index', opts.screenText, 2);
+    await openTab('playlists', opts.playlistText, 2);
+    await openTab('schedules', opts.scheduleText, 2);
+    await openTab('index', opts.screenText, 2);
 
     let listLoads = 0;
     page.on('request', (req) => {
       const url = req.url();
       if (req.method() === 'GET' && url.includes('/rest/v1/tv_screens') && !url.includes('id=eq.')) listLoads++;
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Network.enable');
     const arrivals: number[] = [];
     cdp.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => {
       const seen = /"last_seen_at":"([^"]+)"/.exec(event.response.payloadData);
@@ -78,6 +134,8 @@ export async function screensTabUnderFleet(opts: {
     const loads = listLoads;
     const heard = [...arrivals].sort((a, b) => a - b);
     const s = await fleetRun;
+    const channelsByTable: Record<string, number> = {};
+    for (const table of joined.values()) channelsByTable[table] = (channelsByTable[table] ?? 0) + 1;
     await context.close();
     return {
       idleBusyShare,
@@ -87,6 +145,8 @@ export async function screensTabUnderFleet(opts: {
       arrivalP99: quantile(heard, 0.99),
       checkins: Math.round(((s.done + s.late) * opts.seconds) / (30 + opts.seconds)),
       framesHeard: heard.length,
+      channelsByTable,
+      tabOpens,
     };
   } finally {
     await browser.close();

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSessionStore } from '../../data/sessionStore';
 import { AuthProvider, useAuth } from '../auth';
 import { navigationTheme, statusBarStyle, withTransparentScenes } from '../navigationTheme';
 import { AlertHost } from '../platform';
@@ -40,13 +41,15 @@ export function useStartupReady(): boolean {
   const { loading } = useTheme();
   const { initializing, session } = useAuth();
   const [fontsLoaded, fontError] = useBrandFonts(session != null);
+  // The owner's kept rows are in the store before the first view shows.
+  const storeReady = useSessionStore(session?.user.id ?? null, !initializing);
   const [wasReady, setWasReady] = useState(false);
 
   useEffect(() => {
     if (fontError) console.warn(FONT_FAILURE_WARNING, fontError);
   }, [fontError]);
 
-  const readyNow = (fontsLoaded || fontError != null) && !loading && !initializing;
+  const readyNow = (fontsLoaded || fontError != null) && !loading && !initializing && storeReady;
   if (readyNow && !wasReady) setWasReady(true);
   return wasReady || readyNow;
 }

@@ -48,7 +48,7 @@ export function LayoutEditor() {
     busy.current = false;
     setSaving(false);
     if (!result.ok) {
-      setError(result.message);
+      setError(result);
       return;
     }
     void refresh();
@@ -61,7 +61,7 @@ export function LayoutEditor() {
     const result = await deleteLayout(id);
     busy.current = false;
     if (!result.ok) {
-      setError(result.message);
+      setError(result);
       return;
     }
     leaveEditor();

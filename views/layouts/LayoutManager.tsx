@@ -40,7 +40,7 @@ export function LayoutManager() {
     creating.current = false;
     setBusy(false);
     if (!result.ok) {
-      setError(result.message);
+      setError(result);
       return;
     }
     setSheetOpen(false);

@@ -51,16 +51,16 @@ export function EditMedia() {
     setMessage(null);
     const change = mediaChange(item, name, seconds);
     if (!change.ok) {
-      setMessage(change.message);
+      setMessage(change);
       return;
     }
     setSaving(true);
     const answer = await saveMediaChange(item.id, change.value);
     setSaving(false);
     if (!answer.ok) {
-      setMessage(answer.message);
+      setMessage(answer);
       // Deleted elsewhere: reload, so the view shows it gone rather than a form that cannot save.
-      if (answer.message === MEDIA_GONE_MESSAGE) void refresh();
+      if (answer.kind === 'gone') void refresh();
       return;
     }
     await refresh();
@@ -81,7 +81,7 @@ export function EditMedia() {
             const answer = await removeMedia(item);
             setDeleting(false);
             if (answer.ok) goBackOrHome();
-            else setMessage(answer.message);
+            else setMessage(answer);
           })();
         },
       },

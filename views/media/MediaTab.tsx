@@ -123,7 +123,7 @@ export function MediaTab() {
 
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
-      <TabHeader title="Media">
+      <TabHeader title="Media" refreshing={mediaQuery.refreshing}>
         {body === 'empty' ? null : <Button title="+ Upload" small onPress={() => setSheet('media')} />}
       </TabHeader>
       {content}

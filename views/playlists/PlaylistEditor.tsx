@@ -9,7 +9,6 @@ import {
   deletePlaylist,
   presetLayoutId,
   removePlaylistItem,
-  ITEM_GONE_MESSAGE,
   PLAYLIST_GONE_MESSAGE,
   renamePlaylist,
   swapItemPositions,
@@ -17,6 +16,7 @@ import {
 } from '../../data/playlistWrites';
 import { useLayouts, useMediaList, usePlaylist, usePlaylistItems, useSchedules, useScreens } from '../../data/queries';
 import type { Layout, MediaItem, PlaylistItem } from '../../data/records';
+import type { Result } from '../../data/result';
 import { screensPlayingPlaylist } from '../../data/schedule';
 import { mediaById } from '../../data/timing';
 import { useNow } from '../../data/useNow';
@@ -103,12 +103,12 @@ export function PlaylistEditor() {
   const playingCount = playlist ? screensPlayingPlaylist(playlist.id, screens, schedules, now).length : 0;
 
   const reloadItems = () => itemsQuery.refresh();
-  const report = (result: { ok: boolean; message?: string }) => {
-    if (!result.ok) setActionError(result.message ?? null);
+  const report = (result: Result<unknown>) => {
+    if (result.ok) return true;
+    setActionError(result);
     // Deleted elsewhere: reload, so the view shows it gone rather than a form that cannot save.
-    if (result.message === PLAYLIST_GONE_MESSAGE) void playlistQuery.refresh();
-    if (result.message === ITEM_GONE_MESSAGE) void itemsQuery.refresh();
-    return result.ok;
+    if (result.kind === 'gone') void Promise.all([playlistQuery.refresh(), itemsQuery.refresh()]);
+    return false;
   };
 
   const changeLayout = async (layoutId: string | null) => {
@@ -130,7 +130,7 @@ export function PlaylistEditor() {
     const resolved = await presetLayoutId(preset, layouts, session.user.id);
     if (!resolved.ok) {
       setBusy(false);
-      setActionError(resolved.message);
+      setActionError(resolved);
       return;
     }
     await changeLayout(resolved.value);

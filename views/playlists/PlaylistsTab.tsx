@@ -73,7 +73,7 @@ export function PlaylistsTab() {
     const made = await createPlaylist({ ownerId: session.user.id, name: trimmed, preset: PICKER_PRESETS[preset], layouts });
     setCreating(false);
     if (!made.ok) {
-      setSheetError(made.message);
+      setSheetError(made);
       return;
     }
     setSheetOpen(false);
@@ -108,7 +108,7 @@ export function PlaylistsTab() {
 
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
-      <TabHeader title="Playlists">
+      <TabHeader title="Playlists" refreshing={playlistsQuery.refreshing}>
         <Button title="New" icon="plus" small onPress={openSheet} />
       </TabHeader>
       {error && !failure ? (

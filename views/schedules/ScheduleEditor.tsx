@@ -73,7 +73,7 @@ export function ScheduleEditor() {
     const result = isNew ? await insertSchedule(row) : await updateSchedule(id, row);
     setSaving(false);
     if (!result.ok) {
-      setMessage(result.message);
+      setMessage(result);
       // A row deleted elsewhere: the reload turns the form into the gone state.
       if (!isNew) void refresh();
       return;
@@ -88,7 +88,7 @@ export function ScheduleEditor() {
     const result = await deleteSchedule(id);
     setDeleting(false);
     if (!result.ok) {
-      setMessage(result.message);
+      setMessage(result);
       return;
     }
     leave();

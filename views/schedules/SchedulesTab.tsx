@@ -38,7 +38,7 @@ export function SchedulesTab() {
 
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
-      <TabHeader title="Schedules">
+      <TabHeader title="Schedules" refreshing={schedulesQuery.refreshing}>
         <Button title="New" icon="plus" small onPress={openNew} />
       </TabHeader>
       {failure ? (

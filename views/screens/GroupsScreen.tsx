@@ -44,7 +44,7 @@ export function GroupsScreen() {
     const created = await createGroup(session.user.id, name);
     setCreating(false);
     if (!created.ok) {
-      setError(created.message);
+      setError(created);
       return;
     }
     setNewName('');
@@ -68,7 +68,7 @@ export function GroupsScreen() {
     const renamed = await renameGroup(edited.id, name);
     setRenaming(false);
     if (!renamed.ok) {
-      setError(renamed.message);
+      setError(renamed);
       return;
     }
     close();
@@ -86,7 +86,7 @@ export function GroupsScreen() {
     const deleted = await deleteGroup(edited.id);
     setDeleting(false);
     if (!deleted.ok) {
-      setError(deleted.message);
+      setError(deleted);
       deleteArm.disarm();
       return;
     }

@@ -87,7 +87,7 @@ export function PairScreen() {
     claimRunning.current = false;
     setClaiming(false);
     if (!claimed.ok) {
-      setMessage(claimFailureMessage(claimed.message));
+      setMessage(claimFailureMessage(claimed));
       return;
     }
     const { id, row } = claimed.value;

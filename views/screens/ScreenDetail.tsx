@@ -91,7 +91,7 @@ export function ScreenDetail() {
     setError(null);
     const saved = await updateScreen(screen.id, fields);
     if (!saved.ok) {
-      setError(saved.message);
+      setError(saved);
       void refresh();
       return false;
     }
@@ -133,7 +133,7 @@ export function ScreenDetail() {
     setDeleting(false);
     if (!deleted.ok) {
       deleteArm.disarm();
-      setError(deleted.message);
+      setError(deleted);
       return;
     }
     goBackOrHome();

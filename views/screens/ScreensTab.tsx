@@ -9,6 +9,7 @@ import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../..
 import { Button, EmptyState, ErrorBanner, FAB, Field, IconButton, LoadFailed, SelectModal, SkeletonList, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
 import { firstLoadFailure } from '../firstLoadFailure';
+import { REFRESHING_TEXT } from '../TabHeader';
 import { useOpenDetail, useSplit } from '../WideSplit';
 import { BulkGroupSheet } from './BulkGroupSheet';
 import { openProductPage } from './openProductPage';
@@ -37,7 +38,7 @@ export function ScreensTab() {
   const s = useThemedStyles(build);
   const insets = useInsets();
   const screensQuery = useScreens();
-  const { screens: loaded, loading, error, refresh } = screensQuery;
+  const { screens: loaded, loading, error, refresh, refreshing } = screensQuery;
   const { groups, refresh: refreshGroups } = useGroups();
   const { playlists } = usePlaylists();
   const now = useNow(30000);
@@ -97,7 +98,12 @@ export function ScreensTab() {
           <Text style={s.title} accessibilityRole="header">
             Screens
           </Text>
-          {screens.length > 0 ? <Text style={s.count}>{countLine(screens, now)}</Text> : null}
+          {screens.length > 0 ? (
+            <Text style={s.count}>
+              {countLine(screens, now)}
+              {refreshing ? ` · ${REFRESHING_TEXT}` : ''}
+            </Text>
+          ) : null}
         </View>
         {empty || failure ? null : (
           <View style={s.headerActions}>

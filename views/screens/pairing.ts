@@ -1,4 +1,5 @@
 // The rules of pairing a TV by the code it shows.
+import type { Failure } from '../../data/failure';
 
 export const PAIRING_CODE_LENGTH = 6;
 
@@ -37,10 +38,9 @@ export function shouldAutoClaim({ step, claiming, code, lastTriedCode }: AutoCla
   return step === 'code' && !claiming && code.length === PAIRING_CODE_LENGTH && code !== lastTriedCode;
 }
 
-/** A refused claim: "no such TV" in our words, anything else in the backend's. */
-export function claimFailureMessage(backendMessage: string): string {
-  const lower = backendMessage.toLowerCase();
-  return lower.includes('not found') || lower.includes('invalid') ? CODE_NOT_FOUND_MESSAGE : backendMessage;
+/** A refused claim: "no such TV" in our words, anything else (a limit, an expired sign-in) in the backend's. */
+export function claimFailureMessage(failure: Failure): string {
+  return failure.kind === 'notFound' ? CODE_NOT_FOUND_MESSAGE : failure.message;
 }
 
 /** Whole seconds the pairing took, or null when it is not worth showing (under 1 s or over an hour). */

@@ -18,14 +18,14 @@ const item = (kind: MediaItem['kind'], fields: Partial<MediaItem> = {}): MediaIt
 
 describe('mediaChange', () => {
   test.each<[string, MediaItem['kind'], string, number, ReturnType<typeof mediaChange>]>([
-    ['a name of spaces', 'image', '   ', 10, { ok: false, message: 'Name cannot be empty.' }],
+    ['a name of spaces', 'image', '   ', 10, { ok: false, kind: 'refused', message: 'Name cannot be empty.' }],
     ['the name is trimmed, the length kept', 'image', '  Lunch menu ', 45, { ok: true, value: { name: 'Lunch menu', duration_seconds: 45 } }],
     ['a web page takes a length too', 'web', 'Board', 86400, { ok: true, value: { name: 'Board', duration_seconds: 86400 } }],
     ['a video writes only its name, whatever the length', 'video', 'Promo', 0, { ok: true, value: { name: 'Promo' } }],
-    ['an empty name is checked before the length', 'image', '', 0, { ok: false, message: 'Name cannot be empty.' }],
-    ['a length of 0', 'image', 'Menu', 0, { ok: false, message: 'Duration must be between 1 and 86400 seconds.' }],
-    ['a length past a day', 'web', 'Menu', 86401, { ok: false, message: 'Duration must be between 1 and 86400 seconds.' }],
-    ['a length that is no number', 'image', 'Menu', Number.NaN, { ok: false, message: 'Duration must be between 1 and 86400 seconds.' }],
+    ['an empty name is checked before the length', 'image', '', 0, { ok: false, kind: 'refused', message: 'Name cannot be empty.' }],
+    ['a length of 0', 'image', 'Menu', 0, { ok: false, kind: 'refused', message: 'Duration must be between 1 and 86400 seconds.' }],
+    ['a length past a day', 'web', 'Menu', 86401, { ok: false, kind: 'refused', message: 'Duration must be between 1 and 86400 seconds.' }],
+    ['a length that is no number', 'image', 'Menu', Number.NaN, { ok: false, kind: 'refused', message: 'Duration must be between 1 and 86400 seconds.' }],
   ])('%s', (_case, kind, name, seconds, expected) => {
     expect(mediaChange({ kind }, name, seconds)).toEqual(expected);
   });

@@ -1,5 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 
+import type { Failure } from '../../../data/failure';
+import { NETWORK_MESSAGE } from '../../../data/throwIfError';
+
 import {
   claimFailureMessage,
   CODE_CHARSET_MESSAGE,
@@ -54,14 +57,14 @@ describe('shouldAutoClaim', () => {
 });
 
 describe('claimFailureMessage', () => {
-  test.each([
-    ['Screen not found', CODE_NOT_FOUND_MESSAGE],
-    ['SCREEN NOT FOUND', CODE_NOT_FOUND_MESSAGE],
-    ['Invalid pairing code', CODE_NOT_FOUND_MESSAGE],
-    ['Too many attempts; try again in a few minutes', 'Too many attempts; try again in a few minutes'],
-    ['Failed to fetch', 'Failed to fetch'],
-  ])('%j', (backend, shown) => {
-    expect(claimFailureMessage(backend)).toBe(shown);
+  test.each<[string, Failure, string]>([
+    ['no TV shows the code', { kind: 'notFound', message: 'Screen not found' }, CODE_NOT_FOUND_MESSAGE],
+    ['too many tries', { kind: 'limited', message: 'Too many pairing attempts. Try again in 5 minutes.' }, 'Too many pairing attempts. Try again in 5 minutes.'],
+    // Its text mentions "invalid", yet it is no missing TV: the owner must sign in again.
+    ['an expired sign-in', { kind: 'refused', message: 'invalid JWT: token is expired' }, 'invalid JWT: token is expired'],
+    ['no answer at all', { kind: 'network', message: NETWORK_MESSAGE }, NETWORK_MESSAGE],
+  ])('%s', (_label, failure, shown) => {
+    expect(claimFailureMessage(failure)).toBe(shown);
   });
 });
 

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
+// The rows kept across a restart of the app, per owner, and dropped at sign-out.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { resetSessionStore, sessionQueryClient } from '../queryClient';
+import { queryKeys } from '../queryKeys';
+import { wasRestored } from '../restoredQueries';
+import { dropSessionStore, openSessionStore, STORE_WRITE_GAP_MS, STORED_ROWS_KEY } from '../sessionStore';
+import { type LiveQuery, useLiveQuery } from '../useLiveQuery';
+
+jest.mock('../../shell/supabase', () => ({ supabase: {} }));
+
+const groups = [{ id: 'g1', name: 'Bar' }];
+const groupsHash = JSON.stringify(queryKeys.groups());
+
+async function flush(ms = 0) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+/** The app as it was left: `ownerId`'s rows loaded and written to the device. */
+async function leftWithRows(ownerId: string) {
+  const stop = await openSessionStore(ownerId);
+  sessionQueryClient().setQueryData(queryKeys.groups(), groups);
+  await flush(STORE_WRITE_GAP_MS);
+  await flush(STORE_WRITE_GAP_MS);
+  stop();
+  // The app is closed: nothing is held any more but the device's copy.
+  resetSessionStore();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('a returning owner sees their rows on the first draw, marked as refreshing until the load answers', async () => {
+  await leftWithRows('u1');
+  expect(await AsyncStorage.getItem(STORED_ROWS_KEY)).toContain('"Bar"');
+
+  await openSessionStore('u1');
+  expect(wasRestored(groupsHash)).toBe(true);
+  let answer!: (rows: typeof groups) => void;
+  const draws: LiveQuery<typeof groups>[] = [];
+  function Probe() {
+    draws.push(useLiveQuery(queryKeys.groups(), () => new Promise<typeof groups>((resolve) => (answer = resolve))));
+    return <Text>probe</Text>;
+  }
+  renderRouter({ index: Probe }, { initialUrl: '/' });
+  await flush();
+  expect(draws[0]).toMatchObject({ data: groups, loading: false });
+  expect(draws[draws.length - 1]).toMatchObject({ data: groups, refreshing: true });
+
+  answer([{ id: 'g1', name: 'Bar and grill' }]);
+  await flush(1);
+  await flush(1);
+  expect(draws[draws.length - 1]).toMatchObject({ data: [{ name: 'Bar and grill' }], refreshing: false });
+});
+
+test.each([
+  ['another owner signs in', async () => openSessionStore('u2')],
+  ['the owner signed out', async () => dropSessionStore().then(() => openSessionStore('u1'))],
+])('nothing kept shows when %s', async (_case, next) => {
+  await leftWithRows('u1');
+  await next();
+  expect(sessionQueryClient().getQueryData(queryKeys.groups())).toBeUndefined();
+  expect(wasRestored(groupsHash)).toBe(false);
+});
+
+test('signing out drops the device copy, and a write still waiting does not bring it back', async () => {
+  await openSessionStore('u1');
+  sessionQueryClient().setQueryData(queryKeys.groups(), groups);
+  await flush(STORE_WRITE_GAP_MS);
+  // A change the throttled writer has not written yet.
+  sessionQueryClient().setQueryData(queryKeys.groups(), [...groups, { id: 'g2', name: 'Patio' }]);
+  await dropSessionStore();
+  await flush(3 * STORE_WRITE_GAP_MS);
+  expect(await AsyncStorage.getItem(STORED_ROWS_KEY)).toBeNull();
+});
