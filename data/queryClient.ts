@@ -36,7 +36,11 @@ if (Platform.OS !== 'web') {
 }
 
 export function sessionQueryClient(): QueryClient {
-  client ??= createSessionClient();
+  if (!client) {
+    client = createSessionClient();
+    // Listens for the app's focus and the line coming back, for the whole session.
+    client.mount();
+  }
   return client;
 }
 

@@ -184,7 +184,8 @@ describe('PlaylistEditor', () => {
       { media: 'web', zone: 'main', position: 2, duration_override: 1 },
     ]);
     await openEditor(s);
-
+    // The items may answer after the playlist's name shows.
+    await screen.findByRole('button', { name: 'Length 599 s. Tap to change.' }, { timeout: 10000 });
     await press('Length 599 s. Tap to change.');
     expect(screen.getByText('Display duration')).toBeTruthy();
     await press('Increase');
