@@ -1,5 +1,5 @@
 // When a live query may start a full load. Kept pure so the timing rules can be read and tested
-// as a table; `useSupabaseQuery` runs the loads and the timer this asks for.
+// as a table; `liveTables` runs the loads and the timer this asks for, one line per table.
 
 /** While changes keep coming, full loads start at most this often. */
 export const CHANGE_LOAD_GAP_MS = 1000;
