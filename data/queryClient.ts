@@ -1,6 +1,6 @@
 // The one query cache of the session. No backend client here: the live tables and the stored
 // copy hook themselves in, so a test can import this without a backend.
-import { focusManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, notifyManager, QueryClient } from '@tanstack/react-query';
 import { AppState, Platform } from 'react-native';
 
 /** How long rows nobody shows are kept (and how old a stored copy may be at launch). */
@@ -26,6 +26,9 @@ function createSessionClient(): QueryClient {
     },
   });
 }
+
+// Views are told of new rows as soon as the answer is read, not a timer tick later.
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 // The browser reports focus itself; a phone's app coming to the front is its focus.
 if (Platform.OS !== 'web') {

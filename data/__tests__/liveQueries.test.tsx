@@ -154,6 +154,9 @@ afterEach(() => {
 });
 
 
+const S1 = '00000000-0000-4000-8000-000000000001';
+const S2 = '00000000-0000-4000-8000-000000000002';
+const S3 = '00000000-0000-4000-8000-000000000003';
 const screenRow = (id: string, fields: Record<string, unknown> = {}) => ({ id, name: id, last_seen_at: null as string | null, ...fields });
 const seen = (id: string, at: string) => ({ eventType: 'UPDATE', new: { id, name: id, last_seen_at: at }, old: null, errors: null });
 const listRequests = () => mockBackend.state.requests.filter((r) => r === 'tv_screens?').length;
@@ -178,7 +181,7 @@ function holdAnswers() {
 
 describe('one store for the session', () => {
   test('views on one table share its rows, one load and one channel; a view opened again shows the rows at once', async () => {
-    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    mockBackend.state.rows.tv_screens = [screenRow(S1)];
     function TwoViews() {
       useScreens();
       useScreens();
@@ -197,7 +200,7 @@ describe('one store for the session', () => {
     const held = holdAnswers();
     try {
       act(() => router.push('/third'));
-      expect(third.firstDraw).toMatchObject({ loading: false, data: [screenRow('s1')] });
+      expect(third.firstDraw).toMatchObject({ loading: false, data: [screenRow(S1)] });
       expect(mockBackend.state.channels.filter((c) => !c.removed)).toHaveLength(1);
       held.release();
       await settle();
@@ -207,7 +210,7 @@ describe('one store for the session', () => {
   });
 
   test('one poll per table, whatever the number of views; it stops with the last view', async () => {
-    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    mockBackend.state.rows.tv_screens = [screenRow(S1)];
     const { rendered } = mount(() => [useScreens(), useScreens(), useGroups()]);
     await settle();
     expect(mockBackend.state.requests.sort()).toEqual(['tv_screen_groups?', 'tv_screens?']);
@@ -225,7 +228,7 @@ describe('one store for the session', () => {
   });
 
   test('a view out of focus is not redrawn by changes; back in focus it shows them and reloads', async () => {
-    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    mockBackend.state.rows.tv_screens = [screenRow(S1)];
     let draws = 0;
     const { view } = mount(() => {
       draws++;
@@ -236,8 +239,8 @@ describe('one store for the session', () => {
     act(() => router.push('/other'));
     await settle();
     const covered = draws;
-    mockBackend.state.rows.tv_screens = [screenRow('s1', { last_seen_at: '10:00' })];
-    await act(async () => channel.onChange!(seen('s1', '10:00')));
+    mockBackend.state.rows.tv_screens = [screenRow(S1, { last_seen_at: '10:00' })];
+    await act(async () => channel.onChange!(seen(S1, '10:00')));
     await advance(CHANGE_SHOW_GAP_MS);
     expect(draws).toBe(covered);
     expect(listRequests()).toBe(1);
@@ -249,18 +252,18 @@ describe('one store for the session', () => {
   });
 
   test('a key change loads the new key and keeps the old rows until its own arrive', async () => {
-    mockBackend.state.rows.tv_screens = [screenRow('s1'), screenRow('s2')];
-    const { view } = mount((id) => useScreen(id), 's1');
+    mockBackend.state.rows.tv_screens = [screenRow(S1), screenRow(S2)];
+    const { view } = mount((id) => useScreen(id), S1);
     await settle();
-    expect(view.latest.screen).toMatchObject({ id: 's1' });
+    expect(view.latest.screen).toMatchObject({ id: S1 });
     const held = holdAnswers();
     try {
-      act(() => view.setArg('s2'));
+      act(() => view.setArg(S2));
       await settle();
-      expect(view.latest).toMatchObject({ screen: { id: 's1' }, loading: false });
+      expect(view.latest).toMatchObject({ screen: { id: S1 }, loading: false });
       held.release();
       await settle();
-      expect(view.latest.screen).toMatchObject({ id: 's2' });
+      expect(view.latest.screen).toMatchObject({ id: S2 });
     } finally {
       held.restore();
     }
@@ -278,36 +281,36 @@ describe('one store for the session', () => {
 
 describe('realtime changes', () => {
   test('a check-in is taken in where it stands, for the list and the one row; a row it cannot place loads the list once', async () => {
-    const front = screenRow('s1');
-    const back = screenRow('s2');
+    const front = screenRow(S1);
+    const back = screenRow(S2);
     mockBackend.state.rows.tv_screens = [back, front];
-    const { view } = mount(() => ({ all: useScreens(), one: useScreen('s1') }));
+    const { view } = mount(() => ({ all: useScreens(), one: useScreen(S1) }));
     await settle();
     const [channel] = mockBackend.state.channels;
-    expect(mockBackend.state.requests).toEqual(['tv_screens?', 'tv_screens?id=s1']);
+    expect(mockBackend.state.requests).toEqual(['tv_screens?', `tv_screens?id=${S1}`]);
 
-    await act(async () => channel.onChange!(seen('s1', '10:00')));
+    await act(async () => channel.onChange!(seen(S1, '10:00')));
     await settle();
     expect(view.latest.all.screens.map((s) => s.last_seen_at)).toEqual([null, '10:00']);
     expect(view.latest.one.screen?.last_seen_at).toBe('10:00');
     // Another screen's check-in does not concern the one row.
     await advance(CHANGE_SHOW_GAP_MS);
-    await act(async () => channel.onChange!(seen('s2', '10:01')));
+    await act(async () => channel.onChange!(seen(S2, '10:01')));
     await settle();
     expect(mockBackend.state.requests).toHaveLength(2);
 
     // A newly claimed TV: where it goes in the order is the backend's to say.
-    const added = screenRow('s3', { name: 'Bar' });
+    const added = screenRow(S3, { name: 'Bar' });
     mockBackend.state.rows.tv_screens = [added, back, front];
     await advance(CHANGE_LOAD_GAP_MS);
-    await act(async () => channel.onChange!({ eventType: 'UPDATE', new: added, old: { id: 's3' }, errors: null }));
+    await act(async () => channel.onChange!({ eventType: 'UPDATE', new: added, old: { id: S3 }, errors: null }));
     await advance(CHANGE_SHOW_GAP_MS);
-    expect(mockBackend.state.requests).toEqual(['tv_screens?', 'tv_screens?id=s1', 'tv_screens?']);
-    expect(view.latest.all.screens.map((s) => s.id)).toEqual(['s3', 's2', 's1']);
+    expect(mockBackend.state.requests).toEqual(['tv_screens?', `tv_screens?id=${S1}`, 'tv_screens?']);
+    expect(view.latest.all.screens.map((s) => s.id)).toEqual([S3, S2, S1]);
   });
 
   test('changes no rule can place: a lone one loads at once, a burst folds into one load a second', async () => {
-    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    mockBackend.state.rows.tv_screens = [screenRow(S1)];
     let version = 0;
     const { view } = mount(() =>
       useLiveQuery(['tv_screens', 'names'], async () => {
@@ -318,10 +321,10 @@ describe('realtime changes', () => {
     await settle();
     const [channel] = mockBackend.state.channels;
     await advance(5000);
-    await act(async () => channel.onChange!(seen('s1', '10:00')));
+    await act(async () => channel.onChange!(seen(S1, '10:00')));
     await settle();
     expect(view.latest.data).toBe('v2');
-    for (let i = 0; i < 3; i++) await act(async () => channel.onChange!(seen('s1', `10:0${i}`)));
+    for (let i = 0; i < 3; i++) await act(async () => channel.onChange!(seen(S1, `10:0${i}`)));
     await settle();
     expect(version).toBe(2);
     await advance(CHANGE_LOAD_GAP_MS);
@@ -331,7 +334,7 @@ describe('realtime changes', () => {
   });
 
   test('a stream of check-ins redraws once a gap, even after the wall clock went back', async () => {
-    mockBackend.state.rows.tv_screens = ['s1', 's2', 's3'].map((id) => screenRow(id));
+    mockBackend.state.rows.tv_screens = [S1, S2, S3].map((id) => screenRow(id));
     let draws = 0;
     const { view } = mount(() => {
       draws++;
@@ -340,11 +343,11 @@ describe('realtime changes', () => {
     await settle();
     const [channel] = mockBackend.state.channels;
     const before = draws;
-    await act(async () => channel.onChange!(seen('s1', '10:00')));
+    await act(async () => channel.onChange!(seen(S1, '10:00')));
     await settle();
     expect(view.latest.screens[0].last_seen_at).toBe('10:00');
-    await act(async () => channel.onChange!(seen('s2', '10:01')));
-    await act(async () => channel.onChange!(seen('s3', '10:02')));
+    await act(async () => channel.onChange!(seen(S2, '10:01')));
+    await act(async () => channel.onChange!(seen(S3, '10:02')));
     await settle();
     expect(view.latest.screens.map((s) => s.last_seen_at)).toEqual(['10:00', null, null]);
     await advance(CHANGE_SHOW_GAP_MS);
@@ -354,21 +357,21 @@ describe('realtime changes', () => {
     // The phone's clock is set back an hour: the next change still shows once the gap has passed.
     jest.setSystemTime(Date.now() - 3600_000);
     await advance(CHANGE_SHOW_GAP_MS);
-    await act(async () => channel.onChange!(seen('s1', '10:05')));
+    await act(async () => channel.onChange!(seen(S1, '10:05')));
     await settle();
     expect(view.latest.screens[0].last_seen_at).toBe('10:05');
     expect(listRequests()).toBe(1);
   });
 
   test("a change heard while a load runs is taken into that load's older answer too", async () => {
-    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    mockBackend.state.rows.tv_screens = [screenRow(S1)];
     const { view } = mount(() => useScreens());
     await settle();
     const [channel] = mockBackend.state.channels;
     const held = holdAnswers();
     try {
       act(() => void view.latest.refresh());
-      await act(async () => channel.onChange!(seen('s1', '10:00')));
+      await act(async () => channel.onChange!(seen(S1, '10:00')));
       await settle();
       expect(view.latest.screens[0].last_seen_at).toBe('10:00');
       // The load read the row before the check-in landed.
@@ -381,7 +384,7 @@ describe('realtime changes', () => {
   });
 
   test('joined again after the line went away: the table reloads at once', async () => {
-    mockBackend.state.rows.tv_screens = [screenRow('s1')];
+    mockBackend.state.rows.tv_screens = [screenRow(S1)];
     mount(() => useScreens());
     await settle();
     const [channel] = mockBackend.state.channels;

@@ -40,5 +40,5 @@ const writes: [NamedThing, string, (name: string) => Promise<Result<unknown>>][]
 
 test.each(writes)('%s: %s takes a name at the limit and refuses one past it in our words', async (thing, _label, write) => {
   expect(await write('n'.repeat(NAME_LENGTH[thing]))).toMatchObject({ ok: true });
-  expect(await write('n'.repeat(NAME_LENGTH[thing] + 1))).toEqual({ ok: false, message: nameRefusal(thing) });
+  expect(await write('n'.repeat(NAME_LENGTH[thing] + 1))).toEqual({ ok: false, kind: 'refused', message: nameRefusal(thing) });
 });

@@ -16,7 +16,6 @@ import {
 } from '../../data/playlistWrites';
 import { useLayouts, useMediaList, usePlaylist, usePlaylistItems, useSchedules, useScreens } from '../../data/queries';
 import type { Layout, MediaItem, PlaylistItem } from '../../data/records';
-import type { Result } from '../../data/result';
 import { screensPlayingPlaylist } from '../../data/schedule';
 import { mediaById } from '../../data/timing';
 import { useNow } from '../../data/useNow';
@@ -34,6 +33,7 @@ import { RenameSheet } from '../RenameSheet';
 import { firstParam } from '../routeParam';
 import { useToast } from '../screens/useToast';
 import { useActionError } from '../useActionError';
+import { useEditorWrites, type WritePlan } from './editorWrites';
 import { AddMediaSheet } from './AddMediaSheet';
 import { CustomLayoutSheet } from './CustomLayoutSheet';
 import { DurationSheet, MAX_ITEM_SECONDS, MIN_ITEM_SECONDS } from './DurationSheet';
@@ -102,23 +102,20 @@ export function PlaylistEditor() {
   const highlighted = highlightedPreset(layout);
   const playingCount = playlist ? screensPlayingPlaylist(playlist.id, screens, schedules, now).length : 0;
 
-  const reloadItems = () => itemsQuery.refresh();
-  const report = (result: Result<unknown>) => {
-    if (result.ok) return true;
-    setActionError(result);
-    // Deleted elsewhere: reload, so the view shows it gone rather than a form that cannot save.
-    if (result.kind === 'gone') void Promise.all([playlistQuery.refresh(), itemsQuery.refresh()]);
-    return false;
-  };
+  const write = useEditorWrites(setActionError, {
+    playlist: playlistQuery.refresh,
+    items: itemsQuery.refresh,
+    layouts: layoutsQuery.refresh,
+  });
+  // Item writes load the items again whatever the answer: the positions may have moved meanwhile.
+  const ITEMS_AFTER: WritePlan<unknown> = { reload: ['items'], alwaysReload: true };
 
   const changeLayout = async (layoutId: string | null) => {
     if (!playlist) return;
-    setActionError(null);
     setBusy(true);
-    report(await changePlaylistLayout({ playlistId: playlist.id, layoutId }));
     // The cells stay held until the reloads show the new layout, so a quick second tap
     // never works from the old one.
-    await Promise.all([playlistQuery.refresh(), itemsQuery.refresh(), layoutsQuery.refresh()]);
+    await write(() => changePlaylistLayout({ playlistId: playlist.id, layoutId }), { reload: ['playlist', 'items', 'layouts'], alwaysReload: true });
     setBusy(false);
   };
 
@@ -145,9 +142,9 @@ export function PlaylistEditor() {
     if (!session || !playlist || creatingLayout) return;
     setActionError(null);
     setCreatingLayout(true);
-    const made = await createLayoutFromZones(session.user.id, `${playlist.name} layout`, zones);
+    const made = await write(() => createLayoutFromZones(session.user.id, `${playlist.name} layout`, zones), { reload: [] });
     setCreatingLayout(false);
-    if (!report(made) || !made.ok) return;
+    if (!made.ok) return;
     setCustomOpen(false);
     await changeLayout(made.value.id);
     router.push(`/layouts/${made.value.id}`);
@@ -160,9 +157,7 @@ export function PlaylistEditor() {
     if (movingZones.current.has(zone)) return;
     movingZones.current.add(zone);
     try {
-      setActionError(null);
-      report(await swapItemPositions(list[index].id, list[target].id));
-      await reloadItems();
+      await write(() => swapItemPositions(list[index].id, list[target].id), ITEMS_AFTER);
     } finally {
       movingZones.current.delete(zone);
     }
@@ -172,34 +167,21 @@ export function PlaylistEditor() {
     if (!playlist || addZone === null || adding.current) return;
     adding.current = true;
     try {
-      setActionError(null);
-      const result = await addPlaylistItem({
-        playlistId: playlist.id,
-        mediaId: picked.id,
-        zoneKey: addZone,
-        position: nextPosition(items),
-      });
-      report(result);
-      setAddZone(null);
-      setSearch('');
       // The next add counts from the reloaded items, so two adds never share a position.
-      await reloadItems();
+      await write(() => addPlaylistItem({ playlistId: playlist.id, mediaId: picked.id, zoneKey: addZone, position: nextPosition(items) }), {
+        ...ITEMS_AFTER,
+        onAnswer: () => {
+          setAddZone(null);
+          setSearch('');
+        },
+      });
     } finally {
       adding.current = false;
     }
   };
 
-  const toggleFit = async (item: PlaylistItem) => {
-    setActionError(null);
-    report(await updatePlaylistItem(item.id, { fit: item.fit === 'fit' ? 'fill' : 'fit' }));
-    await reloadItems();
-  };
-
-  const toggleMute = async (item: PlaylistItem) => {
-    setActionError(null);
-    report(await updatePlaylistItem(item.id, { muted: !item.muted }));
-    await reloadItems();
-  };
+  const toggleFit = (item: PlaylistItem) => write(() => updatePlaylistItem(item.id, { fit: item.fit === 'fit' ? 'fill' : 'fit' }), ITEMS_AFTER);
+  const toggleMute = (item: PlaylistItem) => write(() => updatePlaylistItem(item.id, { muted: !item.muted }), ITEMS_AFTER);
 
   const openLength = (item: PlaylistItem, current: number) => {
     setSeconds(Math.min(MAX_ITEM_SECONDS, Math.max(MIN_ITEM_SECONDS, current)));
@@ -208,13 +190,14 @@ export function PlaylistEditor() {
 
   const saveLength = async (value: number | null) => {
     if (!durationItem || savingLength) return;
-    setActionError(null);
     setSavingLength(true);
-    const saved = report(await updatePlaylistItem(durationItem.id, { duration_override: value }));
-    setSavingLength(false);
-    if (!saved) return;
-    setDurationItem(null);
-    await reloadItems();
+    await write(() => updatePlaylistItem(durationItem.id, { duration_override: value }), {
+      reload: ['items'],
+      onAnswer: (saved) => {
+        setSavingLength(false);
+        if (saved.ok) setDurationItem(null);
+      },
+    });
   };
 
   const remove = (item: PlaylistItem) => {
@@ -223,11 +206,7 @@ export function PlaylistEditor() {
       {
         text: 'Remove',
         style: 'destructive',
-        onPress: async () => {
-          setActionError(null);
-          report(await removePlaylistItem(item.id));
-          await reloadItems();
-        },
+        onPress: () => void write(() => removePlaylistItem(item.id), ITEMS_AFTER),
       },
     ]);
   };
@@ -235,13 +214,14 @@ export function PlaylistEditor() {
   const rename = async () => {
     const name = renameText.trim();
     if (!playlist || !name || renaming) return;
-    setActionError(null);
     setRenaming(true);
-    const saved = report(await renamePlaylist(playlist.id, name));
-    setRenaming(false);
-    if (!saved) return;
-    setRenameOpen(false);
-    await playlistQuery.refresh();
+    await write(() => renamePlaylist(playlist.id, name), {
+      reload: ['playlist'],
+      onAnswer: (saved) => {
+        setRenaming(false);
+        if (saved.ok) setRenameOpen(false);
+      },
+    });
   };
 
   const askDelete = () => {
@@ -252,8 +232,7 @@ export function PlaylistEditor() {
         text: 'Delete',
         style: 'destructive',
         onPress: async () => {
-          setActionError(null);
-          if (report(await deletePlaylist(playlist.id))) goBackOrHome();
+          if ((await write(() => deletePlaylist(playlist.id), { reload: [] })).ok) goBackOrHome();
         },
       },
     ]);
