@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
+import { KindedError } from './failure';
 import { resolvePresetLayoutId } from './presetLayout';
 import type { Layout, Playlist, PlaylistItem } from './records';
 import { nameRefusal } from './names';
@@ -75,7 +76,7 @@ export interface LayoutChange {
 export function changePlaylistLayout(change: LayoutChange, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
     const answer = await client.rpc('tv_change_playlist_layout', { p_playlist_id: change.playlistId, p_layout_id: change.layoutId });
-    if (answer.error?.code === 'P0002') throw new Error(PLAYLIST_GONE_MESSAGE);
+    if (answer.error?.code === 'P0002') throw new KindedError('gone', PLAYLIST_GONE_MESSAGE);
     throwIfError(answer);
   });
 }
