@@ -19,6 +19,11 @@ async function rows<T>(what: string, q: PromiseLike<Answer<T[]>>): Promise<T[]> 
   return data ?? [];
 }
 
+/** The interrupts that may run on the TV's screen, newest first: one read, for a push to show at once. */
+export function fetchInterrupts(client: SupabaseClient): Promise<Interrupt[]> {
+  return rows<Interrupt>('interrupts', client.from('tv_interrupts').select('*').order('starts_at', { ascending: false }));
+}
+
 export async function fetchContent(client: SupabaseClient, screenId: string): Promise<DeviceContent> {
   const [screens, schedules, playlists, items, layouts, media, interrupts] = await Promise.all([
     rows<ContentScreen>('screen', client.from('tv_screens').select('id, name, group_id, default_playlist_id, timezone, rotation, content_version').eq('id', screenId)),
@@ -27,7 +32,7 @@ export async function fetchContent(client: SupabaseClient, screenId: string): Pr
     rows<PlaylistItem>('items', client.from('tv_playlist_items').select('*').order('position', { ascending: true })),
     rows<Layout>('layouts', client.from('tv_layouts').select('*')),
     rows<MediaItem>('media', client.from('tv_media').select('*')),
-    rows<Interrupt>('interrupts', client.from('tv_interrupts').select('*').order('starts_at', { ascending: false })),
+    fetchInterrupts(client),
   ]);
   const screen = screens[0];
   if (!screen) throw new ContentNotReadable('The screen is not readable by this TV');

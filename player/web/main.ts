@@ -6,7 +6,7 @@ import './legacy';
 import { createClient, type RealtimeChannel } from '@supabase/supabase-js';
 import { createClock } from '../core/clock';
 import { startDevice, type Device, type Pairing } from '../core/device';
-import { ContentNotReadable, fetchContent, signFiles } from '../core/content';
+import { ContentNotReadable, fetchContent, fetchInterrupts, signFiles } from '../core/content';
 import { programmeAt, storedFiles, type DeviceContent } from '../core/programme';
 import { bindDevice, BackendUnavailable, type CheckinAnswer } from '../core/rpc';
 import { checkFraming } from '../core/webPages';
@@ -221,6 +221,7 @@ async function main(): Promise<void> {
     await files.sync([...new Set([...playingNow.filter((p) => paths.includes(p)), ...paths])], (missing) => signFiles(client, missing)).catch(() => undefined);
     content = fresh;
     reads += 1;
+    contentSeq += 1;
     await store.saveContent(fresh).catch(() => undefined);
     draw();
     // In the background: a page found to refuse framing turns into a card at the next draw.
@@ -228,6 +229,19 @@ async function main(): Promise<void> {
     const force = recheckPages;
     recheckPages = false;
     void framing.refresh(pages, force).then((changed) => changed && draw());
+  }
+  // A push may be a "Show now" started or stopped: the interrupts alone are one quick read, drawn
+  // before the whole content read (many requests). A whole read that lands first wins.
+  let contentSeq = 0;
+  function refreshInterrupts(): Promise<void> {
+    const seq = contentSeq;
+    return fetchInterrupts(client)
+      .then((interrupts) => {
+        if (!content || !paired || seq !== contentSeq) return;
+        content = { ...content, interrupts };
+        draw();
+      })
+      .catch(() => undefined);
   }
   function refresh(): void {
     if (reading) {
@@ -257,7 +271,8 @@ async function main(): Promise<void> {
         const screen = content ? (content.screen as unknown as Record<string, unknown>) : null;
         const { checkIn, read } = reactionTo(payload as unknown as ScreenChange, screenId, paired, screen);
         if (checkIn) device?.checkNow();
-        if (read) refresh();
+        // The whole read after the quick one, so that the backend answers the quick ones of many TVs first.
+        if (read) void refreshInterrupts().then(refresh);
       })
       .subscribe((status) => {
         const was = live;

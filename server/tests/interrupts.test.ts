@@ -166,11 +166,29 @@ for (const target of TARGETS) {
       await alice.client.rpc('tv_stop_interrupt', { p_id: row.id });
     });
 
-    it('goes with its playlist', async () => {
+    it("pushes its playlist's changes to the screens it reaches, and goes with its playlist, pushed too", async () => {
       const doomed = await one<{ id: string }>(alice.client.from('tv_playlists').insert({ owner_id: alice.id, name: 'Doomed', layout_id: null }).select().single());
-      const row = await one<Row>(start(alice.client, { p_playlist_id: doomed.id }));
+      const page = await one<{ id: string }>(alice.client.from('tv_media').insert({ owner_id: alice.id, kind: 'web', name: 'Menu', url: 'https://example.com', duration_seconds: 10 }).select().single());
+      const row = await one<Row>(start(alice.client, { p_playlist_id: doomed.id, p_screen_id: window.screenId }));
+      const [windowAt, counterAt] = [await contentVersion(alice, window.screenId), await contentVersion(alice, counter.screenId)];
+      await one(alice.client.from('tv_playlist_items').insert({ playlist_id: doomed.id, media_id: page.id, zone_key: 'main', position: 1, muted: true }).select());
+      assert.deepEqual([await contentVersion(alice, window.screenId), await contentVersion(alice, counter.screenId)], [windowAt + 1, counterAt]);
       await one(alice.client.from('tv_playlists').delete().eq('id', doomed.id).select());
       assert.deepEqual(await one<unknown[]>(alice.client.from('tv_interrupts').select('id').eq('id', row.id)), []);
+      // The item and the interrupt went: the TV heard of it and no longer finds it.
+      assert.ok((await contentVersion(alice, window.screenId)) >= windowAt + 2);
+      assert.ok(!(await checkinInterrupts(window)).includes(row.id));
+    });
+
+    it('goes with its group or its screen, and the owner can still delete them', async () => {
+      const spare = (await one<{ id: string }>(alice.client.from('tv_screen_groups').insert({ owner_id: alice.id, name: 'Spare' }).select().single())).id;
+      const tv = await claimedTv(server, alice, { group_id: spare });
+      const onGroup = await one<Row>(start(alice.client, { p_title: 'Group', p_look: 'calm', p_group_id: spare }));
+      const onScreen = await one<Row>(start(alice.client, { p_title: 'Screen', p_look: 'calm', p_screen_id: tv.screenId }));
+      await one(alice.client.from('tv_screen_groups').delete().eq('id', spare).select());
+      assert.deepEqual(await one<unknown[]>(alice.client.from('tv_interrupts').select('id').eq('id', onGroup.id)), []);
+      await one(alice.client.from('tv_screens').delete().eq('id', tv.screenId).select());
+      assert.deepEqual(await one<unknown[]>(alice.client.from('tv_interrupts').select('id').eq('id', onScreen.id)), []);
     });
   });
 }
