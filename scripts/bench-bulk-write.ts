@@ -3,6 +3,7 @@
 // touches no table sent every 50 ms meanwhile. The backend runs in a process of its own.
 //
 //   npx tsx scripts/bench-bulk-write.ts [-- --screens 1000 --owners 10 --rounds 2]
+import { request } from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { TEST_LIMITS } from '../server/limits';
 import { newClient } from '../server/testing';
@@ -30,6 +31,23 @@ async function claimedScreens(url: string, anonKey: string, client: SupabaseClie
     ids.push(reg.screen_id);
   }
   return ids;
+}
+
+/** One request on a connection of its own (a pooled one the server is closing could cut a 1 MB body short). */
+function send(base: string, anonKey: string, token: string, method: string, path: string, body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(path, base), {
+      method,
+      agent: false,
+      headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=minimal' },
+    }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** Calls /auth/v1/health every 50 ms until stopped; answers every call's time. */
@@ -84,25 +102,19 @@ async function main() {
     while (JSON.stringify([...rows, item(rows.length)]).length < BODY_BYTES - 1024) rows.push(item(rows.length));
     console.log(`one insert body: ${rows.length} items, ${(JSON.stringify(rows).length / 1024).toFixed(0)} KB\n`);
 
-    const timed = async (label: string, write: () => PromiseLike<{ error: { message: string } | null }>) => {
+    const timed = async (label: string, method: string, path: string, body?: string) => {
       const probe = healthProbe(server.url);
-      let t = performance.now();
-      let { error } = await write();
-      // A pooled connection the server has just closed fails at once; that write is sent again.
-      const retried = error?.message.includes('fetch failed') ? ' (sent again after "fetch failed")' : '';
-      if (retried) {
-        t = performance.now();
-        ({ error } = await write());
-      }
+      const t = performance.now();
+      const answer = await send(server.url, server.anonKey, writer.accessToken, method, path, body);
       const took = performance.now() - t;
       const { times: health, failures } = await probe.stop();
-      if (error) throw new Error(`${label}: ${error.message}`);
+      if (answer.status >= 300) throw new Error(`${label}: ${answer.status} ${answer.text.slice(0, 200)}`);
       const failed = failures.length ? `, ${failures.length} failed (${[...new Set(failures)].join('; ')})` : '';
-      console.log(`${label.padEnd(26)} ${ms(took, 9)}   health during it: median ${ms(quantile(health, 0.5))}, max ${ms(health[health.length - 1] ?? NaN)} (${health.length} calls${failed})${retried}`);
+      console.log(`${label.padEnd(26)} ${ms(took, 9)}   health during it: median ${ms(quantile(health, 0.5))}, max ${ms(health[health.length - 1] ?? NaN)} (${health.length} calls${failed})`);
     };
     for (let r = 0; r < ROUNDS; r++) {
-      await timed(`insert ${rows.length} items`, () => writer.client.from('tv_playlist_items').insert(rows));
-      await timed(`delete ${rows.length} items`, () => writer.client.from('tv_playlist_items').delete().eq('playlist_id', playlist.id));
+      await timed(`insert ${rows.length} items`, 'POST', '/rest/v1/tv_playlist_items', JSON.stringify(rows));
+      await timed(`delete ${rows.length} items`, 'DELETE', `/rest/v1/tv_playlist_items?playlist_id=eq.${playlist.id}`);
     }
   } finally {
     await server.stop();
