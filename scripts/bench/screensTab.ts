@@ -72,9 +72,12 @@ export async function screensTabUnderFleet(opts: {
     // Realtime channels joined and left, by topic, and the table each watches.
     const joined = new Map<string, string>();
     cdp.on('Network.webSocketFrameSent', (event: { response: { payloadData: string } }) => {
-      let frame: { topic?: string; event?: string; payload?: { config?: { postgres_changes?: { table?: string }[] } } };
+      type Payload = { config?: { postgres_changes?: { table?: string }[] } };
+      let frame: { topic?: string; event?: string; payload?: Payload };
       try {
-        frame = JSON.parse(event.response.payloadData);
+        const parsed = JSON.parse(event.response.payloadData) as unknown;
+        // The realtime client sends [join_ref, ref, topic, event, payload]; older ones an object.
+        frame = Array.isArray(parsed) ? { topic: parsed[2], event: parsed[3], payload: parsed[4] as Payload } : (parsed as typeof frame);
       } catch {
         return;
       }
