@@ -185,7 +185,7 @@ async function realtimeChange(server: ServerProcess, baseline: Backend) {
   await stop();
   console.log(`\n2. A realtime change, one owner subscribed to one screen and nobody else: the update request until the owner's callback, against the update's and the delivery's statements until the NOTIFY`);
   row('realtime change', http, db, `${describeStatements(recorded)} + NOTIFY`);
-  console.log('  (the server gathers changes into delivery rounds, so most of the HTTP figure is waiting for the next round)');
+  console.log('  (changes go out in delivery rounds, the next no sooner than the last one took: a few ms while rounds are cheap)');
 }
 
 interface FleetRun {
