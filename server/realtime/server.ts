@@ -370,7 +370,11 @@ export function createRealtime(deps: RealtimeDeps) {
     bindings: Binding[];
   }
 
-  /** The channels a change may reach, each with its bindings that could fire, from the index. */
+  /**
+   * The channels a change may reach, each with its bindings that could fire, from the index. On
+   * a table with owners, a signed-in user other than the owner hears of a row only through a
+   * filter on its key: today the one such reader is the TV bound to the row, which filters so.
+   */
   function targetsOf(change: Change, rel: Relation, nowSec: number): Target[] {
     const pk = keyColumnOf(rel.name);
     const owner = change.owner === undefined ? undefined : typeof change.owner === 'string' ? change.owner : null;
