@@ -47,7 +47,7 @@ export interface PlaybackError {
   reason: 'failed' | 'stalled' | string;
 }
 
-export type CommandType = 'reload' | 'identify' | 'restart' | 'clear_cache';
+export type CommandType = 'reload' | 'identify' | 'restart' | 'clear_cache' | 'screenshot';
 
 /** The command waiting for the player. */
 export interface ScreenCommand {

@@ -26,6 +26,8 @@ export type PlayerEvent =
   // An interrupt began or ended on this TV (by a push, a check-in, or its own clock).
   | { event: 'interrupt'; id: string; kind: string; title: string | null; playlist_id: string | null }
   | { event: 'interrupt_ended'; id: string }
+  | { event: 'screenshot'; bytes: number }
+  | { event: 'screenshot_failed'; error: string }
   // The pairing file could not be written or removed; the player carries on from memory.
   | { event: 'state_error'; action: 'save_pairing' | 'forget_pairing'; error: string }
   | { event: 'stopped' };

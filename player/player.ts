@@ -5,10 +5,11 @@ import { EventEmitter } from 'node:events';
 import { resolve } from 'node:path';
 import { createPlayerClient } from './backend';
 import { createClock } from './core/clock';
-import { DEFAULT_INTERVAL_MS, startDevice, type DeviceSnapshot } from './core/device';
+import { DEFAULT_INTERVAL_MS, startDevice, type Device, type DeviceSnapshot } from './core/device';
 import { freeStorageMb } from './deviceStatus';
 import type { PlayerEvent } from './events';
 import { clearCache, forgetPairing, loadClockOffset, loadLastAnswer, loadPairing, prepareStateDir, saveClockOffset, saveLastAnswer, savePairing } from './stateFile';
+import { storeSimulatorScreenshot } from './screenshot';
 import { PLAYER_VERSION } from './version';
 
 export { DEFAULT_INTERVAL_MS } from './core/device';
@@ -57,8 +58,10 @@ export function startPlayer(options: PlayerOptions): Player {
   loadPairing(stateDir);
 
   const events = new EventEmitter<{ event: [PlayerEvent] }>();
-  const device = startDevice({
-    client: createPlayerClient(options.url, options.anonKey, options.requestTimeoutMs),
+  const client = createPlayerClient(options.url, options.anonKey, options.requestTimeoutMs);
+  let shotClient: ReturnType<typeof createPlayerClient> | undefined;
+  const device: Device = startDevice({
+    client,
     store: {
       prepare: () => prepareStateDir(stateDir),
       loadPairing: () => loadPairing(stateDir),
@@ -78,6 +81,13 @@ export function startPlayer(options: PlayerOptions): Player {
     maxRetryMs: options.maxRetryMs,
     freeStorageMb: () => freeStorageMb(stateDir),
     onEvent: (e) => events.emit('event', e),
+    takeScreenshot: async (answer) => {
+      const pairing = device.pairing();
+      if (!pairing) throw new Error('not paired');
+      // A client of its own: its sign-in must not replace the key the check-ins go with.
+      shotClient ??= createPlayerClient(options.url, options.anonKey, options.requestTimeoutMs);
+      return storeSimulatorScreenshot(shotClient, pairing, answer, device.snapshot().status?.playing_playlist_id ?? null);
+    },
   });
 
   let stopping: Promise<void> | undefined;

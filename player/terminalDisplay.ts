@@ -15,6 +15,7 @@ const COMMAND_LABELS: Record<string, string> = {
   identify: 'Identify',
   restart: 'Restart',
   clear_cache: 'Clear cache',
+  screenshot: 'Take a screenshot',
 };
 
 // Names and error texts come from the backend; control characters would drive the terminal.
@@ -53,6 +54,10 @@ export function describeEvent(e: PlayerEvent): string | null {
       return 'Reload: fetching what to play afresh';
     case 'cache_cleared':
       return `Clear cache: removed ${e.removed} cached ${e.removed === 1 ? 'entry' : 'entries'}`;
+    case 'screenshot':
+      return `Screenshot stored (${e.bytes} bytes)`;
+    case 'screenshot_failed':
+      return `Screenshot failed: ${printable(e.error)}`;
     case 'restarting':
       return 'Restart: starting over from the saved pairing';
     case 'offline':

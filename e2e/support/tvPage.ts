@@ -23,10 +23,10 @@ export interface TvPage {
 export async function openTvPage(
   browser: Browser,
   backend: { url: string; anonKey: string },
-  opts: { appUrl: string; intervalMs?: number; pushDownMs?: number; beforeOpen?: (page: Page) => Promise<void> },
+  opts: { appUrl: string; intervalMs?: number; pushDownMs?: number; playBatchMs?: number; beforeOpen?: (page: Page) => Promise<void> },
 ): Promise<TvPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'zelvo-tv-page-'));
-  await buildPlayer({ outDir, supabaseUrl: backend.url, anonKey: backend.anonKey, appUrl: opts.appUrl, intervalMs: opts.intervalMs, pushDownMs: opts.pushDownMs, testHooks: true });
+  await buildPlayer({ outDir, supabaseUrl: backend.url, anonKey: backend.anonKey, appUrl: opts.appUrl, intervalMs: opts.intervalMs, pushDownMs: opts.pushDownMs, playBatchMs: opts.playBatchMs, testHooks: true });
   const server: StaticServer = await serveStatic(outDir);
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
   const page = await context.newPage();

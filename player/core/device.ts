@@ -56,6 +56,8 @@ export interface DeviceOptions {
   onEvent(e: PlayerEvent): void;
   /** Every good check-in answer, after the device has acted on it. */
   onAnswer?(answer: CheckinAnswer): void;
+  /** Stores a picture of what the TV shows now (the "screenshot" command); answers its size in bytes. */
+  takeScreenshot?(answer: CheckinAnswer): Promise<number>;
 }
 
 export interface DeviceSnapshot {
@@ -296,6 +298,14 @@ export function startDevice(options: DeviceOptions): Device {
       case 'clear_cache':
         emit({ event: 'cache_cleared', removed: await store.clearCache() });
         return 0; // refill the cache
+      case 'screenshot':
+        if (!options.takeScreenshot) return undefined;
+        try {
+          emit({ event: 'screenshot', bytes: await options.takeScreenshot(answer) });
+        } catch (err) {
+          emit({ event: 'screenshot_failed', error: errorText(err) });
+        }
+        return undefined;
       case 'restart':
         emit({ event: 'restarting' });
         await boot();

@@ -157,6 +157,18 @@ describe('player with a local backend', () => {
       },
       { type: 'reload', effect: async (from) => void (await r.log.next('reloaded', undefined, from)) },
       {
+        type: 'screenshot',
+        effect: async (from) => {
+          const shot = await r.log.next('screenshot', undefined, from);
+          // The owner reads the stored picture: a JPEG of its state.
+          const file = await owner.client.storage.from('tv-media').download(`${owner.id}/screenshots/${r.screenId}.jpg`);
+          assert.equal(file.error, null);
+          const bytes = new Uint8Array(await file.data!.arrayBuffer());
+          assert.equal(bytes.byteLength, shot.bytes);
+          assert.deepEqual([...bytes.slice(0, 2)], [0xff, 0xd8]);
+        },
+      },
+      {
         type: 'clear_cache',
         prepare: () => writeFileSync(cached, 'stale'),
         effect: async (from) => {

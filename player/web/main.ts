@@ -20,10 +20,11 @@ import { MessageCard } from './messageCard';
 import { Stage } from './stage';
 import { webStore } from './store';
 import type { PlaybackError } from '../../data/records';
+import { startWallWatch } from './wallWatch';
 import { Screens } from './views';
 
 declare const __ZELVO_TEST_HOOKS__: boolean;
-declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: string; version: string; intervalMs: number; pushDownMs?: number };
+declare const __ZELVO_PLAYER__: { supabaseUrl: string; anonKey: string; appUrl: string; version: string; intervalMs: number; pushDownMs?: number; playBatchMs: number };
 
 export const IDENTIFY_MS = 10000;
 const TICK_MS = 1000;
@@ -390,9 +391,19 @@ async function main(): Promise<void> {
     screens.showPairing(pairing.pairing_code);
   }
 
+  const wall = startWallWatch({
+    idb,
+    client,
+    clock,
+    stage: stage.el,
+    device: () => device,
+    programme: () => programmeAt(content, clock.now()),
+    everyMs: config.playBatchMs,
+  });
   device = startDevice({
     client,
     store,
+    takeScreenshot: (answer) => wall.takeScreenshot(answer),
     intervalMs: config.intervalMs,
     appVersion: config.version,
     clock,
@@ -412,7 +423,10 @@ async function main(): Promise<void> {
     onPairing: (p) => prepare(p),
     // Checked in all the same, so the owner can pair it; its content waits for a sign-in.
     onPairingFailed: (message) => note('sign-in', `Can't sign in to read the content: ${message}`),
-    onEvent,
+    onEvent: (e) => {
+      wall.onEvent(e);
+      onEvent(e);
+    },
     onAnswer,
   });
   // What the browser tests read; only a build made for them has it.
@@ -421,6 +435,8 @@ async function main(): Promise<void> {
       snapshot: () => device?.snapshot(),
       changes: () => stage.changes(),
       identified: () => identified,
+      plays: () => wall.plays(),
+      flushPlays: () => wall.flushPlays(),
       reads: () => reads,
       /** Server time minus the TV's clock, as applied. */
       clockOffsetMs: () => clock.offsetMs(),

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { DEFAULT_INTERVAL_MS } from '../../player/core/device';
 import { PUSH_DOWN_MS } from '../../player/core/push';
+import { BATCH_EVERY_MS } from '../../player/core/playLog';
 import { PLAYER_VERSION } from '../../player/version';
 
 export interface PlayerBuild {
@@ -20,6 +21,8 @@ export interface PlayerBuild {
   pushDownMs?: number;
   /** Puts `window.zelvoPlayer` in, for the browser tests and benchmarks; never in a build for TVs. */
   testHooks?: boolean;
+  /** How often play records go out; a minute unless a test wants it shorter. */
+  playBatchMs?: number;
 }
 
 const ROOT = join(__dirname, '..', '..');
@@ -33,6 +36,7 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     version: PLAYER_VERSION,
     intervalMs: opts.intervalMs ?? DEFAULT_INTERVAL_MS,
     pushDownMs: opts.pushDownMs ?? PUSH_DOWN_MS,
+    playBatchMs: opts.playBatchMs ?? BATCH_EVERY_MS,
   };
   await build({
     entryPoints: [join(ROOT, 'player', 'web', 'main.ts')],
