@@ -23,6 +23,8 @@ export interface ScreenStatus {
   playing_playlist_id?: Id | null;
   app_version?: string | number | null;
   free_storage_mb?: number | null;
+  /** When the TV last stored its screenshot. */
+  screenshot_at?: string | null;
   /** Server time minus the TV's clock, in ms, as the TV applied it when it reported. */
   clock_offset_ms?: number | null;
   /** What the programmes need does not fit in the TV's storage: some files play from the network. */

@@ -126,6 +126,8 @@ export function startDevice(options: DeviceOptions): Device {
   /** The pairing's set-up (onPairing) has run for this screen id. */
   let preparedFor: string | null = null;
   let lastAnswer: CheckinAnswer | null = null;
+  /** When the latest screenshot was stored, for the status report. */
+  let screenshotAt: string | null = null;
   const snap: DeviceSnapshot = {
     screenId: null,
     paired: null,
@@ -212,6 +214,7 @@ export function startDevice(options: DeviceOptions): Device {
       app_version: appVersion,
       free_storage_mb: await options.freeStorageMb(),
       clock_offset_ms: clock.offsetMs(),
+      ...(screenshotAt ? { screenshot_at: screenshotAt } : {}),
       ...(options.extraStatus?.() ?? {}),
     };
   }
@@ -302,10 +305,13 @@ export function startDevice(options: DeviceOptions): Device {
         if (!options.takeScreenshot) return undefined;
         try {
           emit({ event: 'screenshot', bytes: await options.takeScreenshot(answer) });
+          // Reported at once, so the owner's app fetches the new picture.
+          screenshotAt = new Date(now()).toISOString();
+          return 0;
         } catch (err) {
           emit({ event: 'screenshot_failed', error: errorText(err) });
+          return undefined;
         }
-        return undefined;
       case 'restart':
         emit({ event: 'restarting' });
         await boot();

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MEDIA_GONE_MESSAGE, removeMedia, saveMediaChange } from '../../data/mediaWrites';
 import { useMediaItem } from '../../data/queries';
+import { MediaPlays } from './MediaPlays';
 import { useSignedUrls } from '../../data/useSignedUrls';
 import { showAlert } from '../../shell/platform';
 import { fonts, makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
@@ -133,6 +134,7 @@ export function EditMedia() {
           )}
           <Button title="Save changes" onPress={() => void save()} loading={saving} />
         </Card>
+        <MediaPlays mediaId={item.id} />
         <SectionEyebrow label="Details" style={s.eyebrow} />
         <Card style={s.details}>
           {rows.map((row, i) => (

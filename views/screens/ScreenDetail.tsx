@@ -27,6 +27,7 @@ import { TimezoneSheet } from './TimezoneSheet';
 import { useCommandTracker } from './useCommandTracker';
 import { useToast } from './useToast';
 import { useTwoTapArm } from './useTwoTapArm';
+import { WallWatch } from './WallWatch';
 import { DetailHeader } from '../DetailHeader';
 import { DetailMissing } from '../DetailMissing';
 import { goBackOrHome } from '../goBackOrHome';
@@ -188,6 +189,7 @@ export function ScreenDetail() {
           reportedPlaylistName={reportedName}
           fallbackPlaylistName={fallbackName}
         />
+        <WallWatch screen={screen} now={now} />
         <SettingsCard
           rows={[
             {

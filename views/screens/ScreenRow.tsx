@@ -5,6 +5,7 @@ import { isOnline } from '../../data/format';
 import type { Screen } from '../../data/records';
 import { makeType, radius, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon, ListCard, OnlineDot } from '../../ui';
+import { offlineSinceText } from '../../data/wallText';
 import { screenSecondLine } from './screenList';
 
 export interface ScreenRowProps {
@@ -20,6 +21,8 @@ export interface ScreenRowProps {
   checked?: boolean;
   /** A press while picking; `range` when shift was held (in a browser). */
   onToggle?: (screen: Screen, range: boolean) => void;
+  /** When its open offline alert says it went offline. */
+  offlineSince?: string | null;
 }
 
 /** Whether shift was held: the browser's click carries it, a touch never does. */
@@ -33,10 +36,11 @@ function shiftHeld(event: GestureResponderEvent): boolean {
  * a checkbox named by the screen. A check-in replaces only its own row's record, so the other
  * mounted rows skip the redraw.
  */
-export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, selected = false, onPress, showing, checked, onToggle }: ScreenRowProps) {
+export const ScreenRow = memo(function ScreenRow({ screen, playlistNames, now, selected = false, onPress, showing, checked, onToggle, offlineSince }: ScreenRowProps) {
   const s = useThemedStyles(build);
   const online = isOnline(screen.last_seen_at, now);
-  const line = (online && showing) || screenSecondLine(screen, playlistNames, now);
+  const since = offlineSince ? Date.parse(offlineSince) : NaN;
+  const line = (online && showing) || (!online && Number.isFinite(since) ? offlineSinceText(since, now) : screenSecondLine(screen, playlistNames, now));
   const picking = checked !== undefined;
   const body = (
     <>

@@ -5,6 +5,8 @@ import { Keyboard, SectionList, StyleSheet, Text, View, type TextInput, type Vie
 import { usePlaylists, useGroups, useScreens } from '../../data/queries';
 import type { Screen } from '../../data/records';
 import { useNow } from '../../data/useNow';
+import { useAlertMinutes, useOpenAlerts } from '../../data/wallQueries';
+import { DEFAULT_ALERT_MINUTES } from '../../data/wallText';
 import { makeType, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Button, EmptyState, ErrorBanner, FAB, Field, IconButton, LoadFailed, SelectModal, SkeletonList, Toast } from '../../ui';
 import { useInsets } from '../../ui/insets';
@@ -13,6 +15,7 @@ import { REFRESHING_TEXT } from '../TabHeader';
 import { useOpenDetail, useSplit } from '../WideSplit';
 import { BulkGroupSheet } from './BulkGroupSheet';
 import { openProductPage } from './openProductPage';
+import { OfflineBanner } from './OfflineBanner';
 import { ScreenRow } from './ScreenRow';
 import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } from './screenList';
 import { FleetShowNowBanner } from './FleetShowNowBanner';
@@ -42,6 +45,9 @@ export function ScreensTab() {
   const { groups, refresh: refreshGroups } = useGroups();
   const { playlists } = usePlaylists();
   const now = useNow(30000);
+  const alerts = useOpenAlerts();
+  const alertMinutes = useAlertMinutes();
+  const offlineSince = useMemo(() => new Map((alerts.data ?? []).map((a) => [a.screen_id, a.offline_since])), [alerts.data]);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const searchField = useRef<TextInput>(null);
@@ -146,6 +152,12 @@ export function ScreensTab() {
           <FleetShowNowBanner interrupts={interrupts} screens={screens} playlistNames={names} stopping={showNow.stopping} onStop={(id) => void showNow.stop(id)} />
         </View>
       )}
+      {failure || empty ? null : (
+        <OfflineBanner
+          screens={screens.filter((x) => offlineSince.has(x.id)).length}
+          minutes={alertMinutes.data ?? DEFAULT_ALERT_MINUTES}
+        />
+      )}
       {failure ? (
         <LoadFailed message={failure} onRetry={refresh} style={[s.empty, { marginBottom: metrics.tabBarContentHeight }]} />
       ) : empty ? (
@@ -187,6 +199,7 @@ export function ScreensTab() {
                 showing={showing.get(item.id) ?? null}
                 checked={selection.active ? selection.selected.has(item.id) : undefined}
                 onToggle={toggleScreen}
+                offlineSince={offlineSince.get(item.id) ?? null}
               />
             )}
             ListEmptyComponent={

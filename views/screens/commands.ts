@@ -2,7 +2,7 @@
 
 import { parseTimestamp, type CommandType, type ScreenCommand } from '../../data/records';
 
-export const COMMAND_TYPES: readonly CommandType[] = ['reload', 'identify', 'restart', 'clear_cache'];
+export const COMMAND_TYPES: readonly CommandType[] = ['reload', 'identify', 'restart', 'clear_cache', 'screenshot'];
 
 export interface CommandButton {
   type: CommandType;
@@ -15,6 +15,7 @@ export const COMMAND_BUTTONS: readonly CommandButton[] = [
   { type: 'identify', label: 'Identify', icon: 'target' },
   { type: 'restart', label: 'Restart', icon: 'power' },
   { type: 'clear_cache', label: 'Clear cache', icon: 'x-circle' },
+  { type: 'screenshot', label: 'Take a screenshot', icon: 'camera' },
 ];
 
 /** How long after the send the view waits for the TV to take the command. */

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { emailDisplayName, emailInitials } from '../../data/format';
 import { useAuth } from '../../shell/auth';
+import { OfflineAlertSetting } from './OfflineAlertSetting';
 import { appVersion, openMail } from '../../shell/platform';
 import { SUPPORT_EMAIL } from '../../shell/settings';
 import { fonts, fontSize, makeType, metrics, radius, spacing, useTheme, useThemedStyles, type Palette, type Scheme } from '../../shell/theme';
@@ -55,6 +56,8 @@ export function SettingsTab() {
           </View>
         </View>
       </Card>
+
+      <OfflineAlertSetting />
 
       <Card style={s.cardFlush}>
         <Pressable
