@@ -1,9 +1,12 @@
 // Live queries of what the app knows of a wall, for the screen detail, the Screens tab, the media
 // editor and Settings.
+import { useCallback, useEffect, useState } from 'react';
+
 import { supabase } from '../shell/supabase';
 import { SCREEN_POLL_MS } from './queries';
 import { useSupabaseQuery, type LiveQuery } from './useSupabaseQuery';
 import { UPTIME_WINDOW_MS } from './uptime';
+import { DEFAULT_ALERT_MINUTES } from './wallText';
 import { fetchAlertMinutes, fetchMediaPlays, fetchOpenAlerts, fetchScreenPlays, fetchScreenshot, fetchUptimeSpans } from './wallWatch';
 
 function startOfToday(now: number): number {
@@ -34,6 +37,29 @@ export function useOpenAlerts(): LiveQuery<Awaited<ReturnType<typeof fetchOpenAl
   return useSupabaseQuery(() => fetchOpenAlerts(supabase), '', { pollMs: SCREEN_POLL_MS, realtimeTable: 'tv_offline_alerts' });
 }
 
-export function useAlertMinutes() {
-  return useSupabaseQuery(() => fetchAlertMinutes(supabase), '');
+/**
+ * The owner's alert delay, read once per mount (Settings is a tab that stays mounted; a choice
+ * made there is what it shows). A failed read leaves the default.
+ */
+export function useAlertMinutes(): { minutes: number | null; loaded: boolean; reload: () => Promise<void> } {
+  const [state, setState] = useState<{ minutes: number | null; loaded: boolean }>({ minutes: DEFAULT_ALERT_MINUTES, loaded: false });
+  const reload = useCallback(async () => {
+    try {
+      const minutes = await fetchAlertMinutes(supabase);
+      setState({ minutes, loaded: true });
+    } catch {
+      setState((s) => ({ ...s, loaded: true }));
+    }
+  }, []);
+  useEffect(() => {
+    let live = true;
+    fetchAlertMinutes(supabase).then(
+      (minutes) => live && setState({ minutes, loaded: true }),
+      () => live && setState((s) => ({ ...s, loaded: true })),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { ...state, reload };
 }

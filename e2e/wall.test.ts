@@ -10,8 +10,8 @@ import jpeg from 'jpeg-js';
 import type { Browser } from 'playwright-core';
 
 import { newClient } from '../server/testing';
-import { signUpOwner } from './support/app';
-import { launchBrowser, webUrl } from './support/browser';
+import { signInInApp, signUpOwner } from './support/app';
+import { launchBrowser, newPhonePage, webUrl } from './support/browser';
 import { backendFromEnv } from './support/player';
 import { openTvPage, within, type TvPage } from './support/tvPage';
 
@@ -24,6 +24,9 @@ let tv: TvPage;
 let owner: SupabaseClient;
 let ownerId = '';
 let screenId = '';
+let colours = '';
+const email = `wall.${Date.now()}@cafe.example`;
+const PASSWORD = 'pocket-screens-1';
 /** Each element the TV marked shown, by media id, as a person watching the screen would count. */
 const seen: string[] = [];
 
@@ -85,7 +88,7 @@ before(async () => {
     },
   });
   owner = newClient(backendFromEnv().url, backendFromEnv().anonKey);
-  ownerId = await signUpOwner(owner, `wall.${Date.now()}@cafe.example`, 'pocket-screens-1');
+  ownerId = await signUpOwner(owner, email, PASSWORD);
   const code = (await tv.page.locator('.pairing-code').textContent({ timeout: 20000 })) ?? '';
   screenId = await one<string>(owner.rpc('tv_claim_screen', { p_code: code }));
 });
@@ -95,8 +98,8 @@ after(async () => {
 });
 
 test('a screenshot shows each zone in its own colour, in its place', async () => {
-  const playlist = await splitPlaylist('Colours', [await image('red', RED)], [await image('blue', BLUE)]);
-  await one(owner.from('tv_screens').update({ default_playlist_id: playlist }).eq('id', screenId).select());
+  colours = await splitPlaylist('Colours', [await image('red', RED)], [await image('blue', BLUE)]);
+  await one(owner.from('tv_screens').update({ default_playlist_id: colours }).eq('id', screenId).select());
   await within(20000, 'both zones show', async () => Object.values(await tv.shownMedia()).filter(Boolean).length === 2);
 
   const path = `${ownerId}/screenshots/${screenId}.jpg`;
@@ -137,14 +140,19 @@ test('the play records match what the TV showed across an outage and a reload', 
   await tv.page.reload();
   await new Promise((r) => setTimeout(r, 6000));
 
-  // Stop the zones where they are and send what is left.
-  const open = await tv.page.evaluate(`(async () => {
-    const p = window.zelvoPlayer;
-    await p.flushPlays();
-    return p.plays().open.length;
-  })()`) as number;
+  // Send what is left, then cut the backend off so the counts stand still while they are read.
+  await tv.page.evaluate('window.zelvoPlayer.flushPlays()');
   await within(10000, 'nothing waits to go out', async () =>
     (await tv.page.evaluate(`(() => { const s = window.zelvoPlayer.plays(); return s.closed.length + s.batches.length; })()`)) === 0);
+  await tv.page.route(`${backendFromEnv().url}/**`, (route) => route.abort());
+  await new Promise((r) => setTimeout(r, 500));
+  // Since the reload: shown in this page, less those not yet sent (still on screen, or closed since).
+  const unsent = (await tv.page.evaluate(`(() => {
+    const s = window.zelvoPlayer.plays();
+    return s.open.length + s.closed.length + s.batches.reduce((n, b) => n + b.records.length, 0);
+  })()`)) as number;
+  await tv.page.unroute(`${backendFromEnv().url}/**`);
+  const open = unsent;
   const shown = seen.slice(from).filter((m) => [red, green, blue].includes(m));
   const records = await one<{ media_id: string; zone_key: string; seconds: number }[]>(
     owner.from('tv_play_records').select('media_id, zone_key, seconds').eq('screen_id', screenId).eq('playlist_id', playlist),
@@ -154,4 +162,44 @@ test('the play records match what the TV showed across an outage and a reload', 
   assert.equal(records.length, shown.length - open, `records ${JSON.stringify(count(records.map((r) => r.media_id)))}, shown ${JSON.stringify(count(shown))}, open ${open}`);
   assert.ok(records.length >= 10, `only ${records.length} plays in a 20 s run`);
   assert.ok(records.every((r) => r.seconds >= 0 && r.seconds <= 4), JSON.stringify(records.map((r) => r.seconds)));
+});
+
+test('from the app: a tap on "Take a screenshot" shows the picture with its time, today\'s plays and uptime', async () => {
+  await one(owner.from('tv_screens').update({ default_playlist_id: colours }).eq('id', screenId).select());
+  await within(20000, 'both zones show', async () => Object.values(await tv.shownMedia()).filter(Boolean).length === 2);
+  const phone = await newPhonePage(browser);
+  try {
+    const page = phone.page;
+    await signInInApp(page, email, PASSWORD);
+    await page.goto(webUrl(`/screen/${screenId}`));
+    await page.getByText(/^Played today: \d+ items? · \d+ min$/).waitFor({ timeout: 20000 });
+    await page.getByText(/^Online \d+\.\d % in the last 7 days$/).waitFor();
+    const button = page.getByRole('button', { name: 'Take a screenshot' });
+    await button.scrollIntoViewIfNeeded();
+    const tapped = Date.now();
+    await button.click();
+    // The picture the app shows is the new one: its source changes once the TV has stored it.
+    const src = async () => page.locator('[data-testid="screenshot"] img').first().getAttribute('src').catch(() => null);
+    const old = await src();
+    await within(15000, 'the new screenshot shows', async () => {
+      if (process.env.WALL_DEBUG) console.log(await src(), await page.getByText(/^Taken/).count());
+      const now = await src();
+      return !!now && now !== old && (await page.getByText(/^Taken \d\d:\d\d$/).count()) > 0;
+    });
+    console.log(`tap to picture: ${Date.now() - tapped} ms`);
+    const file = Buffer.from(await (await fetch((await src())!)).arrayBuffer());
+    const picture = jpeg.decode(file, { useTArray: true });
+    const at = (fx: number) => {
+      const i = (Math.round(picture.height * 0.5) * picture.width + Math.round(picture.width * fx)) * 4;
+      return [...picture.data.slice(i, i + 3)];
+    };
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]) < 40);
+    assert.ok(near(at(0.25), RED) && near(at(0.75), BLUE), `left ${at(0.25)}, right ${at(0.75)}`);
+    // Tap: full size, tap again: closed.
+    await page.getByLabel('Screenshot, full size').click();
+    await page.getByRole('button', { name: 'Close the screenshot' }).click();
+    assert.deepEqual(phone.errors, []);
+  } finally {
+    await phone.context.close();
+  }
 });

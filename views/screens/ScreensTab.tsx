@@ -155,7 +155,7 @@ export function ScreensTab() {
       {failure || empty ? null : (
         <OfflineBanner
           screens={screens.filter((x) => offlineSince.has(x.id)).length}
-          minutes={alertMinutes.data ?? DEFAULT_ALERT_MINUTES}
+          minutes={alertMinutes.minutes ?? DEFAULT_ALERT_MINUTES}
         />
       )}
       {failure ? (

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAlertMinutes } from '../../data/wallQueries';
-import { ALERT_DELAYS, DEFAULT_ALERT_MINUTES } from '../../data/wallText';
+import { ALERT_DELAYS } from '../../data/wallText';
 import { saveAlertMinutes } from '../../data/wallWatch';
 import { useAuth } from '../../shell/auth';
 import { makeType, spacing, useThemedStyles, type Palette } from '../../shell/theme';
@@ -17,8 +17,8 @@ export function OfflineAlertSetting() {
   const query = useAlertMinutes();
   const [chosen, setChosen] = useState<number | null | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
-  const minutes = chosen !== undefined ? chosen : query.loading && query.data === null ? DEFAULT_ALERT_MINUTES : query.data;
-  const value = minutes === null ? 'off' : String(minutes ?? DEFAULT_ALERT_MINUTES);
+  const minutes = chosen !== undefined ? chosen : query.minutes;
+  const value = minutes === null ? 'off' : String(minutes);
 
   const choose = async (v: string) => {
     if (!session) return;
@@ -30,7 +30,7 @@ export function OfflineAlertSetting() {
       setError(saved.message);
       setChosen(undefined);
     }
-    await query.refresh();
+    await query.reload();
     setChosen(undefined);
   };
 
@@ -40,7 +40,7 @@ export function OfflineAlertSetting() {
       <Text style={s.label}>Tell me when a screen is offline for</Text>
       <SegmentedControl options={OPTIONS} value={value} onChange={(v) => void choose(v)} />
       <Text style={s.hint}>Minutes. The Screens tab says which screens are down.</Text>
-      <ErrorBanner message={error ?? query.error} />
+      <ErrorBanner message={error} />
     </Card>
   );
 }
