@@ -22,7 +22,8 @@ function testFiles(dir: string): string[] {
 async function main(): Promise<number> {
   const only = process.argv.slice(2);
   const files = only.length ? only : testFiles('e2e');
-  const backend = await startTestServer();
+  // Offline alerts are raised by the backend's own timer, as often as the tests can wait for.
+  const backend = await startTestServer({ watchIntervalMs: 1000 });
   const outDir = mkdtempSync(join(tmpdir(), 'zelvo-web-'));
   try {
     await buildWeb({ outDir, supabaseUrl: backend.url, anonKey: backend.anonKey });

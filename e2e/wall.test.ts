@@ -181,10 +181,13 @@ test('from the app: a tap on "Take a screenshot" shows the picture with its time
     // The picture the app shows is the new one: its source changes once the TV has stored it.
     const src = async () => page.locator('[data-testid="screenshot"] img').first().getAttribute('src').catch(() => null);
     const old = await src();
-    await within(15000, 'the new screenshot shows', async () => {
-      if (process.env.WALL_DEBUG) console.log(await src(), await page.getByText(/^Taken/).count());
+    // A loaded machine can take long; the time it takes is the benchmark's business.
+    await within(45000, 'the new screenshot shows', async () => {
       const now = await src();
       return !!now && now !== old && (await page.getByText(/^Taken \d\d:\d\d$/).count()) > 0;
+    }).catch(async (err: Error) => {
+      const status = await one(owner.from('tv_screens').select('status, command').eq('id', screenId).single());
+      throw new Error(`${err.message}; picture ${await src()} (was ${old}); row ${JSON.stringify(status)}; TV errors ${JSON.stringify(tv.errors)}`);
     });
     console.log(`tap to picture: ${Date.now() - tapped} ms`);
     const file = Buffer.from(await (await fetch((await src())!)).arrayBuffer());

@@ -59,7 +59,17 @@ export class SimulatedTv {
     });
   }
 
+  /** Holds the process still, as a TV that lost power or its network: no check-ins until thawed. */
+  freeze(): void {
+    this.child.kill('SIGSTOP');
+  }
+
+  thaw(): void {
+    this.child.kill('SIGCONT');
+  }
+
   async stop(): Promise<void> {
+    this.thaw();
     if (this.child.exitCode === null) {
       const exited = new Promise((r) => this.child.once('exit', r));
       this.child.kill('SIGTERM');
