@@ -17,7 +17,7 @@ function startOfToday(now: number): number {
 
 /** The screen's latest screenshot; loads again when the TV reports a new one (`stamp`). */
 export function useScreenshot(ownerId: string | null | undefined, screenId: string | null | undefined, stamp: string) {
-  return useSupabaseQuery(() => fetchScreenshot(supabase, ownerId, screenId), `${ownerId ?? ''}/${screenId ?? ''}/${stamp}`);
+  return useSupabaseQuery(() => fetchScreenshot(supabase, ownerId, screenId, stamp), `${ownerId ?? ''}/${screenId ?? ''}/${stamp}`);
 }
 
 /** Plays since the phone's midnight; `stamp` (the row's last check-in) reloads it as the TV reports. */

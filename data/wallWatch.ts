@@ -26,8 +26,12 @@ export function screenshotPath(ownerId: string, screenId: string): string {
   return `${ownerId}/screenshots/${screenId}.jpg`;
 }
 
-/** The latest screenshot of the screen, or null when it never took one. */
-export async function fetchScreenshot(client: Client, ownerId: string | null | undefined, screenId: string | null | undefined, fetcher: typeof fetch = fetch): Promise<Screenshot | null> {
+/**
+ * The latest screenshot of the screen, or null when it never took one. `stamp` (when the TV says
+ * it stored it) goes into the link: a link signed in the same second as the last one is the same
+ * text, and the image view would keep showing the old picture.
+ */
+export async function fetchScreenshot(client: Client, ownerId: string | null | undefined, screenId: string | null | undefined, stamp = '', fetcher: typeof fetch = fetch): Promise<Screenshot | null> {
   if (!ownerId || !screenId) return null;
   const { data, error } = await client.storage.from('tv-media').createSignedUrl(screenshotPath(ownerId, screenId), 3600);
   if (error || !data?.signedUrl) return null;
@@ -36,7 +40,8 @@ export async function fetchScreenshot(client: Client, ownerId: string | null | u
   await head.body?.cancel().catch(() => undefined);
   if (!head.ok) return null;
   const modified = Date.parse(head.headers.get('last-modified') ?? '');
-  return { url: data.signedUrl, takenAt: Number.isFinite(modified) ? modified : null };
+  const url = stamp ? `${data.signedUrl}${data.signedUrl.includes('?') ? '&' : '?'}v=${encodeURIComponent(stamp)}` : data.signedUrl;
+  return { url, takenAt: Number.isFinite(modified) ? modified : null };
 }
 
 export async function fetchScreenPlays(client: Client, screenId: string | null | undefined, since: number): Promise<{ plays: number; seconds: number } | null> {

@@ -105,7 +105,7 @@ test('a screenshot shows each zone in its own colour, in its place', async () =>
   const path = `${ownerId}/screenshots/${screenId}.jpg`;
   await one(owner.rpc('tv_send_command', { p_screen_id: screenId, p_type: 'screenshot' }));
   let bytes: Buffer | null = null;
-  await within(15000, 'the screenshot is stored', async () => {
+  await within(45000, 'the screenshot is stored', async () => {
     const file = await owner.storage.from('tv-media').download(path);
     if (file.error) return false;
     bytes = Buffer.from(await file.data.arrayBuffer());

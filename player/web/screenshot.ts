@@ -55,17 +55,44 @@ function shownItem(zone: HTMLElement): HTMLElement | null {
   return shown.length ? shown[shown.length - 1] : null;
 }
 
-function drawItem(ctx: Ctx, item: HTMLElement, box: { x: number; y: number; w: number; h: number }, vmin: number): void {
+/** A file still streamed from the backend (no copy yet) would taint the canvas if drawn as shown. */
+function foreign(src: string): boolean {
+  try {
+    const url = new URL(src, window.location.href);
+    return url.protocol !== 'blob:' && url.protocol !== 'data:' && url.origin !== window.location.origin;
+  } catch {
+    return true;
+  }
+}
+
+async function drawItem(ctx: Ctx, item: HTMLElement, box: { x: number; y: number; w: number; h: number }, vmin: number): Promise<void> {
   if (item instanceof HTMLImageElement || item instanceof HTMLVideoElement) {
-    const w = item instanceof HTMLImageElement ? item.naturalWidth : item.videoWidth;
-    const h = item instanceof HTMLImageElement ? item.naturalHeight : item.videoHeight;
+    let source: CanvasImageSource = item;
+    let w = item instanceof HTMLImageElement ? item.naturalWidth : item.videoWidth;
+    let h = item instanceof HTMLImageElement ? item.naturalHeight : item.videoHeight;
+    const src = item.currentSrc || item.src;
+    if (foreign(src)) {
+      // Read through CORS instead; a video frame cannot be, so it shows as a card.
+      if (item instanceof HTMLVideoElement || typeof createImageBitmap !== 'function') {
+        drawCard(ctx, box, 'Video', '', vmin);
+        return;
+      }
+      try {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        source = bitmap;
+        w = bitmap.width;
+        h = bitmap.height;
+      } catch {
+        return;
+      }
+    }
     const r = fitRect(w, h, box, getComputedStyle(item).objectFit || 'cover');
     ctx.save();
     ctx.beginPath();
     ctx.rect(box.x, box.y, box.w, box.h);
     ctx.clip();
     try {
-      ctx.drawImage(item, r.x, r.y, r.w, r.h);
+      ctx.drawImage(source, r.x, r.y, r.w, r.h);
     } catch {
       // not decoded yet: the zone's black shows
     }
@@ -83,7 +110,7 @@ function drawItem(ctx: Ctx, item: HTMLElement, box: { x: number; y: number; w: n
 }
 
 /** Draws the stage (and the overlays over it) upright into a canvas of the given width. */
-export function drawStage(stage: HTMLElement, overlays: { idle?: HTMLElement | null; identify?: HTMLElement | null }, width: number): HTMLCanvasElement {
+export async function drawStage(stage: HTMLElement, overlays: { idle?: HTMLElement | null; identify?: HTMLElement | null }, width: number): Promise<HTMLCanvasElement> {
   const sw = stage.offsetWidth || window.innerWidth;
   const sh = stage.offsetHeight || window.innerHeight;
   const scale = width / sw;
@@ -98,7 +125,7 @@ export function drawStage(stage: HTMLElement, overlays: { idle?: HTMLElement | n
   for (const zone of stage.querySelectorAll<HTMLElement>(':scope > .zone')) {
     const box = { x: zone.offsetLeft * scale, y: zone.offsetTop * scale, w: zone.offsetWidth * scale, h: zone.offsetHeight * scale };
     const item = shownItem(zone);
-    if (item) drawItem(ctx, item, box, vmin);
+    if (item) await drawItem(ctx, item, box, vmin);
   }
   const full = { x: 0, y: 0, w: canvas.width, h: canvas.height };
   if (visible(overlays.idle ?? null)) {
@@ -125,7 +152,7 @@ function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
 export async function stageJpeg(stage: HTMLElement, overlays: { idle?: HTMLElement | null; identify?: HTMLElement | null }): Promise<Uint8Array> {
   let width = Math.min(MAX_WIDTH, stage.offsetWidth || window.innerWidth);
   for (;;) {
-    const canvas = drawStage(stage, overlays, width);
+    const canvas = await drawStage(stage, overlays, width);
     for (const q of QUALITIES) {
       const blob = await toJpeg(canvas, q);
       if (blob.size <= MAX_BYTES) return new Uint8Array(await blob.arrayBuffer());
