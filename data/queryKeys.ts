@@ -23,6 +23,12 @@ export const queryKeys = {
   schedules: () => ['tv_schedules', 'list'] as const,
   schedule: (id: string) => ['tv_schedules', 'one', id] as const,
   interrupts: () => ['tv_interrupts', 'list'] as const,
+  // Not live: each reloads when the stamp its view passes (the TV's report) changes.
+  screenshot: (screenId: string, stamp: string) => ['tv_screenshots', screenId, stamp] as const,
+  screenPlays: (screenId: string, stamp: string) => ['tv_play_records', 'screen', screenId, stamp] as const,
+  mediaPlays: (mediaId: string) => ['tv_play_records', 'media', mediaId] as const,
+  uptime: (screenId: string, stamp: string) => ['tv_screen_uptime', screenId, stamp] as const,
+  openAlerts: () => ['tv_offline_alerts', 'open'] as const,
 };
 
 /** A key of the cache: the table first, then what selects the rows. */
@@ -42,6 +48,7 @@ export const SCREEN_POLL_MS = 30000;
 export const LIVE_TABLES: Readonly<Record<string, LiveTable>> = {
   tv_screens: { realtime: true, pollMs: SCREEN_POLL_MS },
   tv_interrupts: { realtime: true, pollMs: null },
+  tv_offline_alerts: { realtime: true, pollMs: SCREEN_POLL_MS },
 };
 
 export function liveTable(table: string): LiveTable {

@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { supabase } from '../shell/supabase';
-import { SCREEN_POLL_MS } from './queries';
-import { useSupabaseQuery, type LiveQuery } from './useSupabaseQuery';
+import { queryKeys } from './queryKeys';
+import { useLiveQuery, type LiveQuery } from './useLiveQuery';
 import { UPTIME_WINDOW_MS } from './uptime';
 import { DEFAULT_ALERT_MINUTES } from './wallText';
 import { fetchAlertMinutes, fetchMediaPlays, fetchOpenAlerts, fetchScreenPlays, fetchScreenshot, fetchUptimeSpans } from './wallWatch';
@@ -17,24 +17,24 @@ function startOfToday(now: number): number {
 
 /** The screen's latest screenshot; loads again when the TV reports a new one (`stamp`). */
 export function useScreenshot(ownerId: string | null | undefined, screenId: string | null | undefined, stamp: string) {
-  return useSupabaseQuery(() => fetchScreenshot(supabase, ownerId, screenId, stamp), `${ownerId ?? ''}/${screenId ?? ''}/${stamp}`);
+  return useLiveQuery(queryKeys.screenshot(`${ownerId ?? ''}/${screenId ?? ''}`, stamp), () => fetchScreenshot(supabase, ownerId, screenId, stamp));
 }
 
 /** Plays since the phone's midnight; `stamp` (the row's last check-in) reloads it as the TV reports. */
 export function useScreenPlaysToday(screenId: string | null | undefined, stamp: string) {
-  return useSupabaseQuery(() => fetchScreenPlays(supabase, screenId, startOfToday(Date.now())), `${screenId ?? ''}/${stamp}`);
+  return useLiveQuery(queryKeys.screenPlays(screenId ?? '', stamp), () => fetchScreenPlays(supabase, screenId, startOfToday(Date.now())));
 }
 
 export function useMediaPlays(mediaId: string | null | undefined) {
-  return useSupabaseQuery(() => fetchMediaPlays(supabase, mediaId, Date.now() - UPTIME_WINDOW_MS), mediaId ?? '');
+  return useLiveQuery(queryKeys.mediaPlays(mediaId ?? ''), () => fetchMediaPlays(supabase, mediaId, Date.now() - UPTIME_WINDOW_MS));
 }
 
 export function useUptimeSpans(screenId: string | null | undefined, stamp: string) {
-  return useSupabaseQuery(() => fetchUptimeSpans(supabase, screenId, Date.now() - UPTIME_WINDOW_MS), `${screenId ?? ''}/${stamp}`);
+  return useLiveQuery(queryKeys.uptime(screenId ?? '', stamp), () => fetchUptimeSpans(supabase, screenId, Date.now() - UPTIME_WINDOW_MS));
 }
 
 export function useOpenAlerts(): LiveQuery<Awaited<ReturnType<typeof fetchOpenAlerts>>> {
-  return useSupabaseQuery(() => fetchOpenAlerts(supabase), '', { pollMs: SCREEN_POLL_MS, realtimeTable: 'tv_offline_alerts' });
+  return useLiveQuery(queryKeys.openAlerts(), () => fetchOpenAlerts(supabase));
 }
 
 /**
