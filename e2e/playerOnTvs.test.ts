@@ -168,9 +168,10 @@ test('a TV that restarts with its backend and its own host away starts from its 
   await within(15000, 'the copy playing', async () => (await shownSrc(tv.page)).startsWith('blob:'));
   await within(10000, 'the page kept by its service worker', async () => (await tv.page.evaluate('navigator.serviceWorker.controller !== null')) as boolean);
   await within(10000, 'the page files kept', async () => (await tv.page.evaluate(`(async () => {
+    const script = document.querySelector('script[src^="player-"]').getAttribute('src');
     for (const name of await caches.keys()) {
       const c = await caches.open(name);
-      if (await c.match('player.js') && await c.match('index.html')) return true;
+      if (await c.match(script) && await c.match('index.html')) return true;
     }
     return false;
   })()`)) as boolean);

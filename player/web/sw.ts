@@ -6,9 +6,10 @@
 export {};
 declare const self: ServiceWorkerGlobalScope;
 declare const __ZELVO_SW_VERSION__: string;
+declare const __ZELVO_PLAYER_SCRIPT__: string;
 
 const CACHE = `zelvo-player-${__ZELVO_SW_VERSION__}`;
-const PAGE = ['./', 'index.html', 'player.js'];
+const PAGE = ['./', 'index.html', __ZELVO_PLAYER_SCRIPT__];
 /** How long the host may take before the kept copy is used. */
 const NETWORK_WAIT_MS = 3000;
 
@@ -61,6 +62,6 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   // Only the page's own files: the backend, media and blob: addresses are not this worker's.
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (request.mode !== 'navigate' && !/\/(index\.html|player\.js)$/.test(url.pathname)) return;
+  if (request.mode !== 'navigate' && !['/index.html', `/${__ZELVO_PLAYER_SCRIPT__}`].some((end) => url.pathname.endsWith(end))) return;
   event.respondWith(fromNetworkOrKept(request));
 });

@@ -1,7 +1,7 @@
 // Builds the web player into a folder of static files for one backend: index.html and one
 // script with the backend's address, its public key and the app's address (for the QR code).
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { DEFAULT_INTERVAL_MS } from '../../player/core/device';
@@ -27,7 +27,11 @@ export interface PlayerBuild {
 
 const ROOT = join(__dirname, '..', '..');
 
-export async function buildPlayer(opts: PlayerBuild): Promise<void> {
+/** The player's script, named by its content so a browser may keep it for a year. */
+export const PLAYER_SCRIPT = /^player-[0-9a-f]{16}\.js$/;
+
+/** Builds the player; answers the script's name. */
+export async function buildPlayer(opts: PlayerBuild): Promise<string> {
   mkdirSync(opts.outDir, { recursive: true });
   const config = {
     supabaseUrl: opts.supabaseUrl,
@@ -38,9 +42,9 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     pushDownMs: opts.pushDownMs ?? PUSH_DOWN_MS,
     playBatchMs: opts.playBatchMs ?? BATCH_EVERY_MS,
   };
-  await build({
+  const built = await build({
     entryPoints: [join(ROOT, 'player', 'web', 'main.ts')],
-    outfile: join(opts.outDir, 'player.js'),
+    write: false,
     bundle: true,
     minify: true,
     sourcemap: false,
@@ -51,6 +55,12 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     define: { __ZELVO_PLAYER__: JSON.stringify(config), __ZELVO_TEST_HOOKS__: JSON.stringify(opts.testHooks === true) },
     logLevel: 'warning',
   });
+  const code = built.outputFiles[0].contents;
+  const hash = createHash('sha256').update(code).digest('hex');
+  const script = `player-${hash.slice(0, 16)}.js`;
+  // An earlier build's script is no longer named by any page.
+  for (const name of readdirSync(opts.outDir)) if (PLAYER_SCRIPT.test(name) && name !== script) rmSync(join(opts.outDir, name));
+  writeFileSync(join(opts.outDir, script), code);
   // The service worker changes with every build, so a TV takes a new build's page into its keeping.
   await build({
     entryPoints: [join(ROOT, 'player', 'web', 'sw.ts')],
@@ -60,8 +70,11 @@ export async function buildPlayer(opts: PlayerBuild): Promise<void> {
     format: 'iife',
     platform: 'browser',
     target: ['es2017', 'chrome61'],
-    define: { __ZELVO_SW_VERSION__: JSON.stringify(`${PLAYER_VERSION}-${createHash('sha256').update(readFileSync(join(opts.outDir, 'player.js'))).digest('hex').slice(0, 12)}`) },
+    define: { __ZELVO_SW_VERSION__: JSON.stringify(`${PLAYER_VERSION}-${hash.slice(0, 12)}`), __ZELVO_PLAYER_SCRIPT__: JSON.stringify(script) },
     logLevel: 'warning',
   });
-  copyFileSync(join(ROOT, 'player', 'web', 'index.html'), join(opts.outDir, 'index.html'));
+  const page = readFileSync(join(ROOT, 'player', 'web', 'index.html'), 'utf8');
+  if (!page.includes('<script src="player.js"></script>')) throw new Error('player/web/index.html no longer loads player.js');
+  writeFileSync(join(opts.outDir, 'index.html'), page.replace('<script src="player.js"></script>', `<script src="${script}"></script>`));
+  return script;
 }

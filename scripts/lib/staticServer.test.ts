@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding, IMMUTABLE, isContentHashed, REVALIDATE, serveStatic, type StaticServer } from './staticServer';
+import { chooseEncoding, IMMUTABLE, isContentHashed, KEEP_PAGE, REVALIDATE, serveStatic, type StaticServer } from './staticServer';
 
 interface Answer {
   status: number;
@@ -153,7 +153,43 @@ describe('isContentHashed', () => {
     ['/index.html', false],
     ['/favicon.ico', false],
     ['/assets/player.js', false],
+    ['/player-0123456789abcdef.js', true],
   ] as const) {
     it(`${path} → ${expected}`, () => assert.equal(isContentHashed(path), expected));
+  }
+});
+
+describe("the player's page, kept by a browser while its host is gone", () => {
+  let dir = '';
+  let player: StaticServer;
+  let app: StaticServer;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvo-static-player-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script src="player-0123456789abcdef.js"></script>');
+    writeFileSync(join(dir, 'player-0123456789abcdef.js'), 'play();');
+    writeFileSync(join(dir, 'sw.js'), 'keep();');
+    player = await serveStatic(dir, 0, '127.0.0.1', { indexCacheControl: KEEP_PAGE });
+    app = await serveStatic(dir);
+  });
+  after(async () => {
+    await Promise.all([player.close(), app.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const [who, path, expected] of [
+    ['player', '/', KEEP_PAGE],
+    ['player', '/index.html', KEEP_PAGE],
+    ['player', '/some/route', KEEP_PAGE],
+    ['player', '/player-0123456789abcdef.js', IMMUTABLE],
+    ['player', '/sw.js', REVALIDATE],
+    ['app', '/', REVALIDATE],
+    ['app', '/index.html', REVALIDATE],
+    ['app', '/player-0123456789abcdef.js', IMMUTABLE],
+  ] as const) {
+    it(`${who} ${path} → ${expected}`, async () => {
+      const answer = await get((who === 'player' ? player : app).url, path);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['cache-control'], expected);
+    });
   }
 });

@@ -32,6 +32,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
+/** A page a browser may keep and show while its host is gone; a new build still reaches it within a minute. */
+export const KEEP_PAGE = 'max-age=60, stale-while-revalidate=2592000';
 
 /** A name like `entry-61527f2c….js` or `Feather.ca4b48e0….ttf` changes whenever its content does. */
 export function isContentHashed(path: string): boolean {
@@ -88,8 +90,14 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export interface StaticOptions {
+  /** Cache-Control for the root `index.html` (and what falls back to it); `no-cache` unless given. */
+  indexCacheControl?: string;
+}
+
+export async function serveStatic(dir: string, port = 0, host = '127.0.0.1', options: StaticOptions = {}): Promise<StaticServer> {
   const root = resolve(dir);
+  const index = join(root, 'index.html');
   // Compressed once per file version; an export rewrites files under new names or new times.
   // One entry per file and coding: a newer version of the file replaces the older one.
   const bodies = new Map<string, { version: string; body: Promise<Body> }>();
@@ -146,7 +154,7 @@ export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Pr
     const { encoding } = found;
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': isContentHashed(path) ? IMMUTABLE : REVALIDATE,
+      'Cache-Control': isContentHashed(path) ? IMMUTABLE : path === index && options.indexCacheControl ? options.indexCacheControl : REVALIDATE,
       ETag: found.etag,
       'Content-Length': found.size,
     };

@@ -1,7 +1,7 @@
 // The web player for `npm start`: built for the running backend and served, on the local network
 // too with --lan, so a TV's browser can open it.
 import { buildPlayer } from './buildPlayer';
-import { serveStatic } from './staticServer';
+import { KEEP_PAGE, serveStatic } from './staticServer';
 
 export interface WebPlayer {
   url: string;
@@ -17,7 +17,7 @@ export async function startWebPlayer(opts: {
   appUrl: string;
 }): Promise<WebPlayer> {
   await buildPlayer({ outDir: opts.outDir, supabaseUrl: opts.supabaseUrl, anonKey: opts.anonKey, appUrl: opts.appUrl });
-  const server = await serveStatic(opts.outDir, opts.port, opts.lan ? '0.0.0.0' : '127.0.0.1');
+  const server = await serveStatic(opts.outDir, opts.port, opts.lan ? '0.0.0.0' : '127.0.0.1', { indexCacheControl: KEEP_PAGE });
   const port = new URL(server.url).port;
   return { url: `http://${opts.lan ?? 'localhost'}:${port}`, close: () => server.close() };
 }

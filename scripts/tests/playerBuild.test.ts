@@ -2,12 +2,13 @@
 // Safari 11 class): a later form (optional chaining, ??, object spread, optional catch
 // binding...) is a syntax error there, and the whole page stays blank.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'acorn';
-import { buildPlayer } from '../lib/buildPlayer';
+import { buildPlayer, PLAYER_SCRIPT } from '../lib/buildPlayer';
+import { isContentHashed } from '../lib/staticServer';
 
 const es2017 = (code: string) => parse(code, { ecmaVersion: 2017, sourceType: 'script' });
 
@@ -24,6 +25,31 @@ describe('the built web player', () => {
     assert.ok(scripts.length > 0, 'no script built');
     for (const name of scripts) {
       assert.doesNotThrow(() => es2017(readFileSync(join(outDir, name), 'utf8')), name);
+    }
+  });
+
+  it('names its script by its content, in the page and in what the service worker keeps', () => {
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const script = /<script src="([^"]+)"><\/script>/.exec(page)?.[1] ?? '';
+    assert.match(script, PLAYER_SCRIPT);
+    assert.ok(isContentHashed(`/${script}`), `${script} would not be kept for a year`);
+    assert.ok(existsSync(join(outDir, script)), `${script} is not built`);
+    assert.ok(readFileSync(join(outDir, 'sw.js'), 'utf8').includes(JSON.stringify(script)), 'the service worker does not keep the script');
+    assert.ok(!existsSync(join(outDir, 'player.js')));
+  });
+
+  it('a rebuild for another backend gets a new script name and removes the old script', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-player-build-'));
+    try {
+      const first = await buildPlayer({ outDir: dir, supabaseUrl: 'https://one.example.co', anonKey: 'anon-key' });
+      const again = await buildPlayer({ outDir: dir, supabaseUrl: 'https://one.example.co', anonKey: 'anon-key' });
+      assert.equal(again, first, 'the same build changed its name');
+      const second = await buildPlayer({ outDir: dir, supabaseUrl: 'https://two.example.co', anonKey: 'anon-key' });
+      assert.notEqual(second, first);
+      assert.deepEqual(readdirSync(dir).filter((f) => PLAYER_SCRIPT.test(f)), [second]);
+      assert.ok(readFileSync(join(dir, 'index.html'), 'utf8').includes(`src="${second}"`));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -45,8 +71,8 @@ describe('the built web player', () => {
     assert.doesNotMatch(code, /zelvoPlayer/);
     const testDir = mkdtempSync(join(tmpdir(), 'zelvo-player-build-'));
     try {
-      await buildPlayer({ outDir: testDir, supabaseUrl: 'https://project.example.co', anonKey: 'anon-key', testHooks: true });
-      assert.match(readFileSync(join(testDir, 'player.js'), 'utf8'), /zelvoPlayer/);
+      const script = await buildPlayer({ outDir: testDir, supabaseUrl: 'https://project.example.co', anonKey: 'anon-key', testHooks: true });
+      assert.match(readFileSync(join(testDir, script), 'utf8'), /zelvoPlayer/);
     } finally {
       rmSync(testDir, { recursive: true, force: true });
     }

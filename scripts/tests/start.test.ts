@@ -198,7 +198,10 @@ test("with --lan, the TV's QR code and its backend carry this machine's network 
   const ports = await freePorts();
   const run = await start(ports, 'node', ['--lan']);
   try {
-    const page = await (await fetch(`http://${lan}:${ports.player}/player.js`)).text();
+    const index = await (await fetch(`http://${lan}:${ports.player}/`)).text();
+    const script = /<script src="([^"]+)"><\/script>/.exec(index)?.[1];
+    assert.ok(script, 'the page names no script');
+    const page = await (await fetch(`http://${lan}:${ports.player}/${script}`)).text();
     assert.ok(page.includes(`"http://${lan}:${ports.web}"`), 'the QR code does not point at the network address');
     assert.ok(page.includes(`"http://${lan}:${ports.backend}"`), 'the TV does not reach the backend by the network address');
     assert.match(run.output(), new RegExp(`TV web player: +http://${lan.replace(/\./g, '\\.')}:${ports.player}`));
