@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, SectionList, StyleSheet, Text, View, type TextInput, type ViewStyle } from 'react-native';
 
 import { usePlaylists, useGroups, useScreens } from '../../data/queries';
@@ -81,9 +81,15 @@ export function ScreensTab() {
   const openDetail = useOpenDetail('/screen/[id]');
   const { selectedId } = useSplit();
   const openScreen = useCallback((screen: Screen) => openDetail(screen.id), [openDetail]);
+  // Read at the press: a batch of check-ins rebuilds the order, and a handler that changed with it
+  // would redraw every row.
+  const orderRef = useRef(order);
+  useEffect(() => {
+    orderRef.current = order;
+  }, [order]);
   const toggleScreen = useCallback(
-    (screen: Screen, range: boolean) => select({ type: 'toggle', id: screen.id, range, order }),
-    [select, order],
+    (screen: Screen, range: boolean) => select({ type: 'toggle', id: screen.id, range, order: orderRef.current }),
+    [select],
   );
   const pair = () => router.push('/pair');
   useSlashKey(() => {

@@ -11,7 +11,7 @@ import {
 import type { Screen } from '../../data/records';
 import type { Result } from '../../data/result';
 import { showAlert } from '../../shell/platform';
-import { deleteQuestion, NO_SELECTION, screensCount, selectionStep, type SelectionEvent } from './selection';
+import { deleteQuestion, NO_SELECTION, screensCount, selectionStep } from './selection';
 import { useToast } from './useToast';
 
 export type BulkSheet = 'playlist' | 'group' | null;
@@ -54,7 +54,8 @@ export function useBulkScreens(screens: readonly Screen[], refresh: () => Promis
 
   return {
     selection,
-    select: (event: SelectionEvent) => dispatch(event),
+    // The reducer's own dispatch: stable, so the rows handed it keep their memo.
+    select: dispatch,
     shown,
     busy,
     sheet,
