@@ -135,7 +135,9 @@ test('a 1-minute one ends by itself on a TV whose clock is 5 minutes slow and wh
       p_screen_id: null, p_group_id: null, p_minutes: 1, p_until_closing: false,
     }));
     await messageOn(tv).getByText('Fire drill').waitFor({ timeout: 10000 });
-    // Most of its minute gone, as if started 50 s ago: it ends in about 10 s.
+    // Most of its minute gone, as if started 50 s ago: it ends in about 10 s. A read already under
+    // way may still bring the old end (a minute after the start); either way the TV ends it on its
+    // own corrected clock, which without the correction is 5 minutes short of either end.
     const reads = () => tv.page.evaluate('window.zelvoPlayer.reads()') as Promise<number>;
     const before = await reads();
     await server.backend.db.query(`update public.tv_interrupts set starts_at = starts_at - interval '50 seconds', ends_at = ends_at - interval '50 seconds' where id = $1`, [row.id]);
@@ -143,7 +145,7 @@ test('a 1-minute one ends by itself on a TV whose clock is 5 minutes slow and wh
     await server.stop();
     stopped = true;
     assert.equal(await messageOn(tv).count(), 1, 'still shown with the backend gone');
-    await within(20000, 'the message gone by itself', async () => (await messageOn(tv).count()) === 0);
+    await within(75000, 'the message gone by itself', async () => (await messageOn(tv).count()) === 0);
   } finally {
     await tv.close();
     if (!stopped) await server.stop();
