@@ -15,6 +15,7 @@ import { ThemeProvider } from '../../../shell/theme';
 import { LayoutEditor } from '../LayoutEditor';
 import { zoneSummary } from '../layoutList';
 import { LayoutManager } from '../LayoutManager';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
@@ -155,7 +156,7 @@ describe('LayoutManager', () => {
 
     // Back in the list, both show one after the other.
     await act(async () => router.back());
-    await waitFor(() => expect(screen.getAllByText('1 ZONE · MAIN')).toHaveLength(2), { timeout: 10000 });
+    await waitFor(() => expect(screen.queryAllByText('1 ZONE · MAIN').length).toBe(2), { timeout: 10000 });
   }, 30000);
 
   test('a failed create shows its message and leaves the sheet open', async () => {
@@ -255,7 +256,7 @@ describe('LayoutEditor', () => {
     expect(await screen.findByText("Can't reach the server. Check your connection.", {}, { timeout: 10000 })).toBeTruthy();
     unreachable.on = false;
     await refocus();
-    await waitFor(() => expect(screen.queryByText("Can't reach the server. Check your connection.")).toBeNull(), { timeout: 10000 });
+    await untilGone(() => screen.queryByText("Can't reach the server. Check your connection."), 'the connection message');
 
     // Longer than a layout name may be (the field's cap is not reached by changeText): our refusal, which a reload does not take away.
     await type('Name', 'x'.repeat(511));

@@ -139,7 +139,7 @@ describe('PlaylistEditor', () => {
     expect(screen.getByText('No media matches that search.')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search media by name'), ' SOUP');
     await press('Add Soup poster');
-    await waitFor(() => expect(right.getByText('Soup poster')).toBeTruthy(), { timeout: 5000 });
+    expect(await right.findByText('Soup poster', {}, { timeout: 5000 })).toBeTruthy();
     const added = (await items(s)).find((i) => i.zone_key === 'right' && i.media_id === s.media.image);
     expect(added).toMatchObject({ position: 6, muted: true, fit: null, duration_override: null });
 

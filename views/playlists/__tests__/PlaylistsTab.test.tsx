@@ -1,7 +1,7 @@
 // The Playlists tab against a real local backend: its cards, the empty block and the create step.
 import { afterEach, describe, expect, jest, test } from '@jest/globals';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
@@ -69,7 +69,7 @@ describe('PlaylistsTab', () => {
 
     openTab(owner);
     expect(await screen.findByText('A on air', {}, { timeout: 10000 })).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('MENU + PRICES · 3 ITEMS · 16 S LOOP')).toBeTruthy(), { timeout: 5000 });
+    expect(await screen.findByText('MENU + PRICES · 3 ITEMS · 16 S LOOP', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('Playing now on 1 screen')).toBeTruthy();
     // Its layout was deleted: full screen; a video of unknown length in main: no loop.
     expect(screen.getByText('FULLSCREEN · 1 ITEM')).toBeTruthy();

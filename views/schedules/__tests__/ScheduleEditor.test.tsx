@@ -251,6 +251,8 @@ describe('ScheduleEditor', () => {
 
     await press('Save changes');
     expect(await screen.findByText('This schedule no longer exists.', {}, { timeout: 10000 })).toBeTruthy();
+    // The refusal shows first; the reload behind it then turns the editor into the gone state.
+    await screen.findByRole('button', { name: 'Go back' }, { timeout: 10000 });
     await press('Go back');
     expect(await screen.findByText('schedules list')).toBeTruthy();
     expect(await s.rows()).toEqual([]);

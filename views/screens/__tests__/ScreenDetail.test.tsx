@@ -11,6 +11,7 @@ import { NETWORK_MESSAGE } from '../../../data/throwIfError';
 import { ThemeProvider } from '../../../shell/theme';
 import { ScreenDetail } from '../ScreenDetail';
 import { PUSH_PAUSED_MESSAGE } from '../screenDetailRules';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
@@ -101,7 +102,7 @@ describe('ScreenDetail', () => {
     expect(await screen.findByText(NETWORK_MESSAGE)).toBeTruthy();
     line.down = false;
     await tv.checkIn();
-    await waitFor(() => expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull(), { timeout: 10000 });
+    await untilGone(() => screen.queryByText(NETWORK_MESSAGE), 'the network message');
 
     // Longer than a screen name may be (the field's cap is not reached by changeText): our refusal, which no reload takes away.
     await renameTo('x'.repeat(501));
@@ -214,6 +215,6 @@ describe('ScreenDetail', () => {
     await tv.checkIn({ app_version: '1.0.0', push: false });
     expect(await screen.findByText(PUSH_PAUSED_MESSAGE, {}, { timeout: 10000 })).toBeTruthy();
     await tv.checkIn({ app_version: '1.0.0', push: true });
-    await waitFor(() => expect(screen.queryByText(PUSH_PAUSED_MESSAGE)).toBeNull(), { timeout: 10000 });
+    await untilGone(() => screen.queryByText(PUSH_PAUSED_MESSAGE), 'the push-paused message');
   }, 40000);
 });

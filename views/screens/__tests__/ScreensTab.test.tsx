@@ -1,11 +1,12 @@
 // The Screens tab against a real local backend.
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { backend, claimedScreen, cuttableFetch, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { NETWORK_MESSAGE } from '../../../data/throwIfError';
 import { ThemeProvider } from '../../../shell/theme';
 import { ScreensTab } from '../ScreensTab';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
@@ -65,7 +66,7 @@ describe('ScreensTab', () => {
     // Deleted elsewhere (say from its detail view): the realtime change reloads the list.
     await owner.from('tv_screens').delete().eq('id', screenId);
     expect(await screen.findByText('No screens yet', {}, { timeout: 10000 })).toBeTruthy();
-    await waitFor(() => expect(screen.queryByPlaceholderText('Search screens')).toBeNull());
+    await untilGone(() => screen.queryByPlaceholderText('Search screens'), 'the search field', 1000);
     expect(screen.queryByRole('button', { name: 'Close search' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Pair a TV' })).toBeNull();
   }, 40000);

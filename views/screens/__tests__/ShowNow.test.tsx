@@ -1,11 +1,12 @@
 // "Show now" from the Screens tab against a real local backend: started from a group's section
 // it reaches that group only, the banner says so and "Stop" ends it; a refusal stays in the sheet.
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { backend, claimedScreen, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { ThemeProvider } from '../../../shell/theme';
 import { ScreensTab } from '../ScreensTab';
+import { untilGone } from '../../__tests__/support/untilGone';
 
 jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
@@ -64,7 +65,7 @@ describe('Show now from the Screens tab', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     });
-    await waitFor(() => expect(screen.queryByText(/^Showing 'Closed early'/)).toBeNull(), { timeout: 10000 });
+    await untilGone(() => screen.queryByText(/^Showing 'Closed early'/), 'the banner');
     const { data: after } = await owner.from('tv_interrupts').select('stopped_at');
     expect(after?.[0]?.stopped_at).toBeTruthy();
   }, 40000);

@@ -56,7 +56,7 @@ test('without a session the profile shows the fallbacks', async () => {
 
 test('"Light" restyles the view at once and is saved', async () => {
   const title = await showSettings();
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Dark' }).props.accessibilityState.selected).toBe(true));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Dark' })?.props.accessibilityState.selected).toBe(true));
   expect(StyleSheet.flatten(title.props.style).color).toBe(palettes.dark.text);
 
   fireEvent.press(screen.getByRole('button', { name: 'Light' }));
