@@ -463,6 +463,9 @@ export function createRealtime(deps: RealtimeDeps) {
   async function drain(): Promise<void> {
     const wait = lastRoundEnd + gap - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    // The notices of one commit arrive one event each: let the rest of them in, so a statement
+    // that touched many rows goes out in this round rather than its first row alone.
+    else await new Promise((r) => setImmediate(r));
     scheduled = false;
     const batch = pending.splice(0, BATCH_MAX);
     if (pending.length) schedule();
