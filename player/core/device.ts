@@ -47,6 +47,12 @@ export interface DeviceOptions {
   /** Further fields of the status report (the web player's resolution). */
   extraStatus?(): Record<string, unknown>;
   /**
+   * What the face shows at an instant, for a face that decides it from content of its own (null:
+   * nothing read yet). Without it, the last answer decides. The status then reports what is on
+   * the picture, already in the check-in that follows a push, rather than one check-in later.
+   */
+  showing?(instant: number): NowShowing | null;
+  /**
    * Runs once a pairing is known (registered or loaded), before its first check-in. A failure
    * other than the screen being gone does not hold up the check-in: it is reported and tried
    * again before the next one.
@@ -196,8 +202,12 @@ export function startDevice(options: DeviceOptions): Device {
   // The interrupt shown now, reported as an event when it changes: by an answer, or by the clock
   // alone (one that ends while the backend is out of reach).
   let shownInterrupt: string | null = null;
+  function showingNow(): NowShowing {
+    if (!pairing) return showingFrom(null, now());
+    return options.showing?.(now()) ?? showingFrom(lastAnswer, now());
+  }
   function noticeShowing(): boolean {
-    const { interrupt } = showingFrom(pairing ? lastAnswer : null, now());
+    const { interrupt } = showingNow();
     const id = interrupt?.id ?? null;
     if (id === shownInterrupt) return false;
     if (shownInterrupt) emit({ event: 'interrupt_ended', id: shownInterrupt });
@@ -207,7 +217,7 @@ export function startDevice(options: DeviceOptions): Device {
   }
 
   async function status(): Promise<ScreenStatus> {
-    const showing = showingFrom(lastAnswer, now());
+    const showing = showingNow();
     return {
       playing_playlist_id: showing.playlistId,
       interrupt_id: showing.interrupt?.id ?? null,
@@ -282,7 +292,7 @@ export function startDevice(options: DeviceOptions): Device {
     noticeShowing();
     // The status went out before this answer arrived; when the answer changes what plays
     // (a new schedule, a new default, an interrupt), report it straight away.
-    const showing = showingFrom(lastAnswer, now());
+    const showing = showingNow();
     if (pairing && (showing.playlistId !== report.playing_playlist_id || (showing.interrupt?.id ?? null) !== report.interrupt_id)) delay = 0;
     return delay;
   }

@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { createPlayerClient } from '../backend';
+import type { NowShowing } from '../../data/interrupts';
+import type { Interrupt } from '../../data/records';
 import { startDevice, type DeviceStore, type Pairing } from '../core/device';
 import { ScreenGone, type CheckinAnswer } from '../core/rpc';
 import type { PlayerEvent } from '../events';
@@ -83,4 +85,44 @@ describe('device set-up before check-ins', () => {
       }
     });
   }
+});
+
+describe('a face that decides what it shows from its own content', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  it("reports the face's picture in the check-in it asks for, and an answer that disagrees sets off no more check-ins", async () => {
+    const events: PlayerEvent[] = [];
+    let shown: NowShowing | null = null;
+    const device = startDevice({
+      client: createPlayerClient(server.url, server.anonKey),
+      store: memoryStore(),
+      intervalMs: 60000,
+      appVersion: 'test',
+      identifyMs: 10,
+      freeStorageMb: async () => null,
+      showing: () => shown,
+      onEvent: (e) => events.push(e),
+    });
+    const checkins = () => events.flatMap((e) => (e.event === 'checkin' ? [e] : []));
+    try {
+      await until(events, () => checkins().length === 1);
+      // Read by the face from a push; the backend's answers know nothing of it.
+      const message: Interrupt = {
+        id: 'int-1', owner_id: 'o', kind: 'message', playlist_id: null, title: 'Closed early', line: null, look: 'notice',
+        screen_id: null, group_id: null, starts_at: new Date().toISOString(), ends_at: null, until_closing: false, stopped_at: null, created_at: new Date().toISOString(),
+      };
+      shown = { interrupt: message, playlistId: null };
+      device.checkNow();
+      await until(events, () => checkins().length === 2);
+      assert.equal(checkins()[1].status.interrupt_id, 'int-1');
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal(checkins().length, 2);
+    } finally {
+      await device.stop();
+    }
+  });
 });

@@ -420,6 +420,12 @@ async function main(): Promise<void> {
         ...(push ? { push: push.push() } : {}),
       };
     },
+    // The status says what the picture shows, so the check-in a draw asks for reports it.
+    showing: (instant) => {
+      if (!content || !paired) return null;
+      const { interruptId, playlistId } = programmeAt(content, instant);
+      return { interrupt: (content.interrupts ?? []).find((i) => i.id === interruptId) ?? null, playlistId };
+    },
     onPairing: (p) => prepare(p),
     // Checked in all the same, so the owner can pair it; its content waits for a sign-in.
     onPairingFailed: (message) => note('sign-in', `Can't sign in to read the content: ${message}`),
