@@ -26,7 +26,7 @@ export function fetchInterrupts(client: SupabaseClient): Promise<Interrupt[]> {
 
 export async function fetchContent(client: SupabaseClient, screenId: string): Promise<DeviceContent> {
   const [screens, schedules, playlists, items, layouts, media, interrupts] = await Promise.all([
-    rows<ContentScreen>('screen', client.from('tv_screens').select('id, name, group_id, default_playlist_id, timezone, rotation, content_version').eq('id', screenId)),
+    rows<ContentScreen>('screen', client.from('tv_screens').select('id, name, group_id, default_playlist_id, timezone, rotation, content_version, interrupts_version').eq('id', screenId)),
     rows<Schedule>('schedules', client.from('tv_schedules').select('*').order('priority', { ascending: false }).order('created_at', { ascending: false })),
     rows<Playlist>('playlists', client.from('tv_playlists').select('*')),
     rows<PlaylistItem>('items', client.from('tv_playlist_items').select('*').order('position', { ascending: true })),

@@ -16,6 +16,8 @@ export interface ContentScreen {
   timezone: string | null;
   rotation: number | null;
   content_version?: number | null;
+  /** Moves when a "Show now" reaching the screen starts or stops. */
+  interrupts_version?: number | null;
 }
 
 /** Everything a paired TV reads, as it keeps it for playing offline. */

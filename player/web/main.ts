@@ -68,8 +68,11 @@ function expiresWithin(jwt: string, seconds: number, now: number): boolean {
 /** What in a check-in answer decides the content; compared to notice a change the push missed. */
 function answerStamp(a: CheckinAnswer): string {
   const s = a.screen;
-  return JSON.stringify([s.default_playlist_id, s.group_id, s.timezone, s.rotation, a.schedules.map((x) => [x.id, x.playlist_id, x.days, x.start_time, x.end_time, x.priority]), a.interrupts.map((x) => x.id)]);
+  return JSON.stringify([s.default_playlist_id, s.group_id, s.timezone, s.rotation, a.schedules.map((x) => [x.id, x.playlist_id, x.days, x.start_time, x.end_time, x.priority])]);
 }
+
+/** The interrupts of a list, in an order of their own, to compare an answer's with those held. */
+const interruptIds = (list: readonly { id: string }[] | undefined) => (list ?? []).map((x) => x.id).sort().join(',');
 
 async function main(): Promise<void> {
   const config = __ZELVO_PLAYER__;
@@ -145,6 +148,8 @@ async function main(): Promise<void> {
   // Made when the first channel is asked for: until then there is no push to lose.
   let push: PushWatch | null = null;
   let lastStamp = '';
+  /** The newest interrupts_version a push brought and a quick read went for. */
+  let heardInterrupts = 0;
   let device: Device | null = null;
   let identified = 0;
   let reads = 0;
@@ -202,13 +207,19 @@ async function main(): Promise<void> {
     }
   }
 
+  // Every read (whole or interrupts alone) takes a ticket as it starts; the interrupts held are
+  // those of the latest-started read that landed, so a whole read that began before a "Stop"
+  // and lands after the quick read that brought it cannot put the card back.
+  let tickets = 0;
+  let interruptsTicket = 0;
   // Content reads, one at a time; a request during a read makes one more read after it.
   let reading: Promise<void> | null = null;
   let again = false;
   async function readContent(): Promise<void> {
     const pairing = device?.pairing();
     if (!pairing || !paired) return;
-    const fresh = await fetchContent(client, pairing.screen_id).catch(async (err: unknown) => {
+    const ticket = ++tickets;
+    const read = await fetchContent(client, pairing.screen_id).catch(async (err: unknown) => {
       // Claimed, but the rows are not readable: the binding is missing (a new sign-in); bind again.
       if (err instanceof ContentNotReadable) {
         await bindDevice(client, pairing.screen_id, pairing.device_token);
@@ -217,12 +228,14 @@ async function main(): Promise<void> {
       throw err;
     });
     // The files playing now are copied first; copying goes on in the background.
-    const playingNow = programmeAt(fresh, clock.now()).zones.flatMap((z) => z.items.flatMap((i) => (i.media.storage_path ? [i.media.storage_path] : [])));
-    const paths = storedFiles(fresh);
+    const playingNow = programmeAt(read, clock.now()).zones.flatMap((z) => z.items.flatMap((i) => (i.media.storage_path ? [i.media.storage_path] : [])));
+    const paths = storedFiles(read);
     await files.sync([...new Set([...playingNow.filter((p) => paths.includes(p)), ...paths])], (missing) => signFiles(client, missing)).catch(() => undefined);
+    const older = content !== null && ticket < interruptsTicket;
+    const fresh: DeviceContent = older && content ? { ...read, interrupts: content.interrupts } : read;
+    if (!older) interruptsTicket = ticket;
     content = fresh;
     reads += 1;
-    contentSeq += 1;
     await store.saveContent(fresh).catch(() => undefined);
     draw();
     // In the background: a page found to refuse framing turns into a card at the next draw.
@@ -231,18 +244,21 @@ async function main(): Promise<void> {
     recheckPages = false;
     void framing.refresh(pages, force).then((changed) => changed && draw());
   }
-  // A push may be a "Show now" started or stopped: the interrupts alone are one quick read, drawn
-  // before the whole content read (many requests). A whole read that lands first wins.
-  let contentSeq = 0;
+  // A "Show now" started or stopped: its interrupts alone are one quick read, drawn and kept. Only
+  // a playlist the TV does not hold yet needs the whole content read (many requests) after it.
   function refreshInterrupts(): Promise<void> {
-    const seq = contentSeq;
-    return fetchInterrupts(client)
-      .then((interrupts) => {
-        if (!content || !paired || seq !== contentSeq) return;
+    const ticket = ++tickets;
+    return fetchInterrupts(client).then((interrupts) => {
+      if (!content || !paired) return;
+      if (ticket > interruptsTicket) {
+        interruptsTicket = ticket;
         content = { ...content, interrupts };
+        void store.saveContent(content).catch(() => undefined);
         draw();
-      })
-      .catch(() => undefined);
+      }
+      const held = new Set(content.playlists.map((p) => p.id));
+      if (interrupts.some((i) => i.playlist_id && !held.has(i.playlist_id))) refresh();
+    });
   }
   function refresh(): void {
     if (reading) {
@@ -269,11 +285,21 @@ async function main(): Promise<void> {
     channel = client
       .channel(`tv-screen-${screenId}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'tv_screens', filter: `id=eq.${screenId}` }, (payload) => {
-        const screen = content ? (content.screen as unknown as Record<string, unknown>) : null;
-        const { checkIn, read } = reactionTo(payload as unknown as ScreenChange, screenId, paired, screen);
+        const change = payload as unknown as ScreenChange;
+        const screen = content ? { ...content.screen, interrupts_version: Math.max(heardInterrupts, Number(content.screen.interrupts_version ?? 0)) } : null;
+        const { checkIn, read, interrupts } = reactionTo(change, screenId, paired, screen);
         if (checkIn) device?.checkNow();
         // The whole read after the quick one, so that the backend answers the quick ones of many TVs first.
-        if (read) void refreshInterrupts().then(refresh);
+        if (read) void refreshInterrupts().catch(() => undefined).then(refresh);
+        else if (interrupts) {
+          const heard = Number(change.new?.interrupts_version ?? 0);
+          heardInterrupts = Math.max(heardInterrupts, heard);
+          // Not read: the next push, or the whole read here, tries again.
+          void refreshInterrupts().catch(() => {
+            heardInterrupts = 0;
+            refresh();
+          });
+        }
       })
       .subscribe((status) => {
         const was = live;
@@ -341,6 +367,7 @@ async function main(): Promise<void> {
         paired = false;
         content = null;
         lastStamp = '';
+        heardInterrupts = 0;
         if (channel) void client.removeChannel(channel);
         channel = null;
         screens.showPairing(null);
@@ -375,6 +402,7 @@ async function main(): Promise<void> {
     // Without a live channel every check-in reads again; with one, only when the answer shows a
     // change the push did not bring.
     if (!live || !content || stamp !== lastStamp) refresh();
+    else if (interruptIds(answer.interrupts) !== interruptIds(content.interrupts)) void refreshInterrupts().catch(() => undefined);
     lastStamp = stamp;
   }
 

@@ -167,7 +167,7 @@ for (const target of TEST_TARGETS) {
       }
       const { rows } = await asUser(db, a.user, (tx) => tx.query('select * from tv_screens'));
       assert.deepEqual(Object.keys(rows[0]).sort(), ['command', 'content_version', 'created_at', 'default_playlist_id', 'group_id',
-        'id', 'last_seen_at', 'name', 'owner_id', 'rotation', 'status', 'timezone']);
+        'id', 'interrupts_version', 'last_seen_at', 'name', 'owner_id', 'rotation', 'status', 'timezone']);
     });
   });
 

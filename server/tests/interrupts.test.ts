@@ -51,6 +51,11 @@ async function contentVersion(owner: TestUser, screenId: string): Promise<number
   return Number((await one<{ content_version: number }>(owner.client.from('tv_screens').select('content_version').eq('id', screenId).single())).content_version);
 }
 
+/** What a TV hears of a start or stop: its screen row's interrupts_version moves. */
+async function interruptsVersion(owner: TestUser, screenId: string): Promise<number> {
+  return Number((await one<{ interrupts_version: number }>(owner.client.from('tv_screens').select('interrupts_version').eq('id', screenId).single())).interrupts_version);
+}
+
 const TARGETS = ['pglite', ...(process.env.TEST_DATABASE_URL ? ['postgres'] : [])] as const;
 
 for (const target of TARGETS) {
@@ -77,15 +82,16 @@ for (const target of TARGETS) {
     after(() => server.stop());
 
     it('a message on all screens reaches every screen of its owner, with a push, and stops everywhere', async () => {
-      const before = [await contentVersion(alice, counter.screenId), await contentVersion(alice, window.screenId)];
-      const bobBefore = await contentVersion(bob, bobsTv.screenId);
+      const before = [await interruptsVersion(alice, counter.screenId), await interruptsVersion(alice, window.screenId)];
+      const bobBefore = await interruptsVersion(bob, bobsTv.screenId);
+      const contentBefore = await contentVersion(alice, window.screenId);
       const row = await one<Row>(start(alice.client, { p_title: '  Closed early ', p_line: 'Back tomorrow at 9', p_look: 'warning', p_minutes: 15 }));
       assert.equal(row.kind, 'message');
       assert.equal(row.title, 'Closed early');
       assert.equal(Date.parse(row.ends_at!) - Date.parse(row.starts_at), 15 * 60_000);
 
-      assert.deepEqual([await contentVersion(alice, counter.screenId), await contentVersion(alice, window.screenId)], before.map((v) => v + 1));
-      assert.equal(await contentVersion(bob, bobsTv.screenId), bobBefore);
+      assert.deepEqual([await interruptsVersion(alice, counter.screenId), await interruptsVersion(alice, window.screenId)], before.map((v) => v + 1));
+      assert.equal(await interruptsVersion(bob, bobsTv.screenId), bobBefore);
       assert.ok((await checkinInterrupts(counter)).includes(row.id));
       assert.ok((await checkinInterrupts(window)).includes(row.id));
       assert.deepEqual(await checkinInterrupts(bobsTv), []);
@@ -95,7 +101,9 @@ for (const target of TARGETS) {
       assert.equal((await alice.client.rpc('tv_stop_interrupt', { p_id: row.id })).error, null);
       assert.ok(!(await checkinInterrupts(counter)).includes(row.id));
       assert.deepEqual(await one<Row[]>(window.client.from('tv_interrupts').select('*')), []);
-      assert.equal(await contentVersion(alice, window.screenId), before[1] + 2);
+      assert.equal(await interruptsVersion(alice, window.screenId), before[1] + 2);
+      // The rest of what the TVs play did not change: they need not read it again.
+      assert.equal(await contentVersion(alice, window.screenId), contentBefore);
       // Still the owner's row, as a past one.
       const past = await one<Row>(alice.client.from('tv_interrupts').select('*').eq('id', row.id).single());
       assert.ok(past.stopped_at);
@@ -171,12 +179,13 @@ for (const target of TARGETS) {
       const page = await one<{ id: string }>(alice.client.from('tv_media').insert({ owner_id: alice.id, kind: 'web', name: 'Menu', url: 'https://example.com', duration_seconds: 10 }).select().single());
       const row = await one<Row>(start(alice.client, { p_playlist_id: doomed.id, p_screen_id: window.screenId }));
       const [windowAt, counterAt] = [await contentVersion(alice, window.screenId), await contentVersion(alice, counter.screenId)];
+      const startedAt = await interruptsVersion(alice, window.screenId);
       await one(alice.client.from('tv_playlist_items').insert({ playlist_id: doomed.id, media_id: page.id, zone_key: 'main', position: 1, muted: true }).select());
       assert.deepEqual([await contentVersion(alice, window.screenId), await contentVersion(alice, counter.screenId)], [windowAt + 1, counterAt]);
       await one(alice.client.from('tv_playlists').delete().eq('id', doomed.id).select());
       assert.deepEqual(await one<unknown[]>(alice.client.from('tv_interrupts').select('id').eq('id', row.id)), []);
-      // The item and the interrupt went: the TV heard of it and no longer finds it.
-      assert.ok((await contentVersion(alice, window.screenId)) >= windowAt + 2);
+      // The interrupt went with it: the TV heard of it and no longer finds it.
+      assert.equal(await interruptsVersion(alice, window.screenId), startedAt + 1);
       assert.ok(!(await checkinInterrupts(window)).includes(row.id));
     });
 
