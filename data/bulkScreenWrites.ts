@@ -5,8 +5,9 @@ import { supabase } from '../shell/supabase';
 import type { CommandType, Screen } from './records';
 import { attempt, type Result } from './result';
 import { throwIfError } from './throwIfError';
+import { removeScreenshots } from './wallWatch';
 
-type Client = Pick<SupabaseClient, 'rpc'>;
+type Client = Pick<SupabaseClient, 'rpc' | 'storage' | 'auth'>;
 
 /** Every screen of the set gets this default playlist (null: none); answers how many changed. */
 export function setScreensPlaylist(ids: readonly string[], playlistId: string | null, client: Client = supabase): Promise<Result<number>> {
@@ -34,9 +35,15 @@ export function sendScreensCommand(ids: readonly string[], type: CommandType, cl
   return attempt(async () => Number(throwIfError(await client.rpc('tv_send_screens_command', { p_screen_ids: ids, p_type: type }))));
 }
 
-/** Deletes every screen of the set; their TVs go back to pairing. */
+/** Deletes every screen of the set; their TVs go back to pairing. Their last screenshots go too. */
 export function deleteScreens(ids: readonly string[], client: Client = supabase): Promise<Result<number>> {
-  return attempt(async () => Number(throwIfError(await client.rpc('tv_delete_screens', { p_screen_ids: ids }))));
+  return attempt(async () => {
+    const count = Number(throwIfError(await client.rpc('tv_delete_screens', { p_screen_ids: ids })));
+    // The set is all the caller's own (the backend refuses it whole otherwise), so the pictures are under their id.
+    const ownerId = (await client.auth.getSession()).data.session?.user.id;
+    if (ownerId) await removeScreenshots(client, ownerId, ids);
+    return count;
+  });
 }
 
 /** A change made to a set of screens, shown on the list before the backend has answered. */

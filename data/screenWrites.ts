@@ -8,8 +8,9 @@ import type { CommandType, Screen, ScreenGroup } from './records';
 import { nameRefusal } from './names';
 import { attempt, type Result } from './result';
 import { throwIfError, throwIfNoneUpdated } from './throwIfError';
+import { removeScreenshots } from './wallWatch';
 
-type Client = Pick<SupabaseClient, 'from' | 'rpc'>;
+type Client = Pick<SupabaseClient, 'from' | 'rpc' | 'storage'>;
 
 export const SCREEN_GONE_MESSAGE = 'This screen no longer exists.';
 export const GROUP_GONE_MESSAGE = 'This group no longer exists.';
@@ -62,10 +63,11 @@ export function sendCommand(screenId: string, type: CommandType, client: Client 
   });
 }
 
-/** The backend drops the screen's schedules; the TV goes back to pairing at its next check-in. */
+/** The backend drops the screen's schedules; the TV goes back to pairing at once. Its last screenshot goes too. */
 export function deleteScreen(id: string, client: Client = supabase): Promise<Result> {
   return attempt(async () => {
-    throwIfError(await client.from('tv_screens').delete().eq('id', id));
+    const deleted = (throwIfError(await client.from('tv_screens').delete().eq('id', id).select('owner_id')) as { owner_id: string }[] | null) ?? [];
+    if (deleted[0]) await removeScreenshots(client, deleted[0].owner_id, [id]);
   });
 }
 

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../shell/supabase';
+import { TV_MEDIA_BUCKET } from './mediaFiles';
 import { attempt, type Result } from './result';
 import { throwIfError } from './throwIfError';
 import type { UptimeSpan } from './uptime';
@@ -27,13 +28,27 @@ export function screenshotPath(ownerId: string, screenId: string): string {
 }
 
 /**
+ * Removes the last pictures of screens that were just deleted, so a deleted screen leaves no file
+ * behind in the owner's storage. Best effort: the screens are gone either way, and nothing reads a
+ * picture whose screen is gone.
+ */
+export async function removeScreenshots(client: Pick<SupabaseClient, 'storage'>, ownerId: string, screenIds: readonly string[]): Promise<void> {
+  if (screenIds.length === 0) return;
+  try {
+    await client.storage.from(TV_MEDIA_BUCKET).remove(screenIds.map((id) => screenshotPath(ownerId, id)));
+  } catch {
+    // Left for the owner's storage clean-up; a failed removal must not read as a failed delete.
+  }
+}
+
+/**
  * The latest screenshot of the screen, or null when it never took one. `stamp` (when the TV says
  * it stored it) goes into the link: a link signed in the same second as the last one is the same
  * text, and the image view would keep showing the old picture.
  */
 export async function fetchScreenshot(client: Client, ownerId: string | null | undefined, screenId: string | null | undefined, stamp = '', fetcher: typeof fetch = fetch): Promise<Screenshot | null> {
   if (!ownerId || !screenId) return null;
-  const { data, error } = await client.storage.from('tv-media').createSignedUrl(screenshotPath(ownerId, screenId), 3600);
+  const { data, error } = await client.storage.from(TV_MEDIA_BUCKET).createSignedUrl(screenshotPath(ownerId, screenId), 3600);
   if (error || !data?.signedUrl) return null;
   // One byte is enough for the file's time.
   const head = await fetcher(data.signedUrl, { headers: { Range: 'bytes=0-0' } });

@@ -2,7 +2,11 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 
 import { signIn, signUp } from '../auth';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { deleteScreens } from '../bulkScreenWrites';
 import { fetchScreen } from '../fetchers';
+import { TV_MEDIA_BUCKET } from '../mediaFiles';
 import {
   claimScreen,
   createGroup,
@@ -15,6 +19,7 @@ import {
   updateScreen,
 } from '../screenWrites';
 import { NETWORK_MESSAGE, throwIfError } from '../throwIfError';
+import { screenshotPath } from '../wallWatch';
 import { type BackendProcess, clientFor, signedInClient, startBackendProcess } from './support/testBackend';
 
 let server: BackendProcess;
@@ -76,6 +81,26 @@ describe('updateScreen', () => {
     const { client, screenId } = await ownerWithScreen();
     expect((await deleteScreen(screenId, client)).ok).toBe(true);
     expect(await updateScreen(screenId, { name: 'Ghost' }, client)).toEqual({ ok: false, kind: 'gone', message: SCREEN_GONE_MESSAGE });
+  });
+});
+
+describe('deleting screens takes their last screenshot with them', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+  const stored = async (client: SupabaseClient, path: string) => (await client.storage.from(TV_MEDIA_BUCKET).download(path)).error === null;
+
+  test.each([
+    ['one screen, from its detail', (ids: string[], client: SupabaseClient) => deleteScreen(ids[0], client)],
+    ['a selected set', (ids: string[], client: SupabaseClient) => deleteScreens(ids, client)],
+  ])('%s', async (_, remove) => {
+    const { client, userId, screenId } = await ownerWithScreen();
+    const kept = await registeredTv();
+    throwIfError(await client.rpc('tv_claim_screen', { p_code: kept.code }));
+    for (const id of [screenId, kept.screenId]) {
+      throwIfError(await client.storage.from(TV_MEDIA_BUCKET).upload(screenshotPath(userId, id), jpeg, { contentType: 'image/jpeg' }));
+    }
+
+    expect((await remove([screenId], client)).ok).toBe(true);
+    expect([await stored(client, screenshotPath(userId, screenId)), await stored(client, screenshotPath(userId, kept.screenId))]).toEqual([false, true]);
   });
 });
 
