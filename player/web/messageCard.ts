@@ -7,13 +7,14 @@ import type { MessageCard as Card } from '../core/programme';
 
 const STYLE = `
 .message { position: absolute; left: 50%; top: 50%; width: 100vw; height: 100vh; transform: translate(-50%, -50%);
-  z-index: 4; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4vmin;
+  z-index: 4; display: flex; flex-direction: column; align-items: center; justify-content: center;
   padding: 7vmin; box-sizing: border-box; text-align: center; overflow: hidden; }
 .message[data-rotation="90"] { width: 100vh; height: 100vw; transform: translate(-50%, -50%) rotate(-90deg); }
 .message[data-rotation="180"] { transform: translate(-50%, -50%) rotate(180deg); }
 .message[data-rotation="270"] { width: 100vh; height: 100vw; transform: translate(-50%, -50%) rotate(90deg); }
-.message-title { font-weight: 800; line-height: 1.08; letter-spacing: -0.01em; overflow-wrap: anywhere; max-width: 100%; }
-.message-line { font-weight: 500; line-height: 1.25; opacity: .92; overflow-wrap: anywhere; max-width: 100%; }
+/* Old TV browsers lack flex gap and overflow-wrap: anywhere: a margin spaces the line, break-word is their fallback. */
+.message-title { font-weight: 800; line-height: 1.08; letter-spacing: -0.01em; word-wrap: break-word; overflow-wrap: anywhere; max-width: 100%; }
+.message-line { margin-top: 4vmin; font-weight: 500; line-height: 1.25; opacity: .92; word-wrap: break-word; overflow-wrap: anywhere; max-width: 100%; }
 .message[data-look="notice"] { background: linear-gradient(160deg, #16493B, #0B231D); color: #F4F1EA; }
 .message[data-look="notice"] .message-title { color: #8FD3B0; }
 .message[data-look="warning"] { background: #F5A623; color: #1C1203; }
