@@ -70,10 +70,11 @@ describe('PlaylistsTab', () => {
     openTab(owner);
     expect(await screen.findByText('A on air', {}, { timeout: 10000 })).toBeTruthy();
     expect(await screen.findByText('MENU + PRICES · 3 ITEMS · 16 S LOOP', {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByText('Playing now on 1 screen')).toBeTruthy();
+    expect(await screen.findByText('Playing now on 1 screen', {}, { timeout: 5000 })).toBeTruthy();
     // Its layout was deleted: full screen; a video of unknown length in main: no loop.
     expect(screen.getByText('FULLSCREEN · 1 ITEM')).toBeTruthy();
-    expect(screen.getByText('Scheduled weekdays, 9 am to 5:30 pm')).toBeTruthy();
+    // The schedules are a read of their own and may come after the playlists.
+    expect(await screen.findByText('Scheduled weekdays, 9 am to 5:30 pm', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText(/^Scheduled every day/)).toBeNull();
   }, 40000);
 
