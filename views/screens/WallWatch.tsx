@@ -69,7 +69,7 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     section: { marginBottom: spacing.xl },
-    card: { gap: spacing.sm },
+    card: { padding: spacing.lg, gap: spacing.sm },
     shot: { width: '100%', aspectRatio: 16 / 9, borderRadius: radius.md, backgroundColor: '#000' },
     caption: { ...t.caption, marginTop: spacing.xs },
     line: { ...t.body },
