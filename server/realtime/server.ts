@@ -23,10 +23,12 @@ export const CHANGE_CHANNEL = 'zelvo_realtime';
 const SILENT_CLIENT_MS = 90_000;
 // Changes re-read in one go at most; more wait for the next round.
 const BATCH_MAX = 500;
-// After a round, the next starts no sooner than the last one took (within these bounds): under
-// a stream of changes rounds gather more of them as they get dearer, so delivery takes at most
-// about half of the database's time, while cheap rounds leave a change waiting a few ms only.
-// A change after a quiet spell goes out at once.
+// After a round, the next starts no sooner than the last one kept the database busy (within
+// these bounds): under a stream of changes rounds gather more of them as they get dearer, so
+// delivery takes at most about half of the database's time, while cheap rounds leave a change
+// waiting a few ms only. Its own statements count, not its wait for a turn there: behind other
+// callers' reads the wait says nothing of the round's cost, and would only hold the next push
+// back. A change after a quiet spell goes out at once.
 const GAP_MIN_MS = 2;
 const GAP_MAX_MS = 200;
 
@@ -345,9 +347,14 @@ export function createRealtime(deps: RealtimeDeps) {
     if (!readers.length || !rel.primaryKey.length) return out;
     const list = readers.map(({ caller, keys }) => ({ role: caller.role, claims: JSON.stringify(caller.claims), sub: caller.sub ?? '', keys: [...keys.values()] }));
     const fn = `zelvo_realtime.${quoteIdent(`visible_${rel.name}`)}`;
-    const r = await deps.db.transaction((tx) =>
-      tx.query<{ caller_index: number; row_json: string }>(`select caller_index, row_json from ${fn}($1::jsonb, $2::jsonb)`, ['[]', JSON.stringify(list)]),
-    );
+    const r = await deps.db.transaction(async (tx) => {
+      const t0 = performance.now();
+      try {
+        return await tx.query<{ caller_index: number; row_json: string }>(`select caller_index, row_json from ${fn}($1::jsonb, $2::jsonb)`, ['[]', JSON.stringify(list)]);
+      } finally {
+        roundDbMs += performance.now() - t0;
+      }
+    });
     for (const { caller_index, row_json } of r.rows) {
       const identity = identityOf(readers[Number(caller_index)].caller);
       const row = JSON.parse(row_json) as Record<string, unknown>;
@@ -459,6 +466,8 @@ export function createRealtime(deps: RealtimeDeps) {
   let scheduled = false;
   let lastRoundEnd = 0;
   let gap = GAP_MIN_MS;
+  /** The current round's time in the database's own statements. */
+  let roundDbMs = 0;
 
   async function drain(): Promise<void> {
     const wait = lastRoundEnd + gap - performance.now();
@@ -469,12 +478,12 @@ export function createRealtime(deps: RealtimeDeps) {
     scheduled = false;
     const batch = pending.splice(0, BATCH_MAX);
     if (pending.length) schedule();
-    const t0 = performance.now();
+    roundDbMs = 0;
     try {
       await deliver(batch);
     } finally {
       lastRoundEnd = performance.now();
-      gap = Math.min(GAP_MAX_MS, Math.max(GAP_MIN_MS, lastRoundEnd - t0));
+      gap = Math.min(GAP_MAX_MS, Math.max(GAP_MIN_MS, roundDbMs));
     }
   }
 
