@@ -2,7 +2,11 @@
 // headless Chromium tabs: from the owner's start call to the message card on each TV, and from
 // "Stop" to the card gone from each, as median and p95 over all TVs and rounds.
 //
-//   npm run bench:show-now [-- --tvs 20 --rounds 10]
+//   npm run bench:show-now [-- --tvs 20 --rounds 10 --settle 0]
+//
+// --settle MS waits that long after each start and each stop before the next, so the TVs' own
+// follow-up work (status reports, reads) is over: 0 measures back-to-back actions, each while
+// the last one's follow-up still runs on the backend.
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { openTvPage, type TvPage } from '../e2e/support/tvPage';
@@ -14,6 +18,8 @@ import { quantile } from './bench/stats';
 const args = process.argv.slice(2);
 const TVS = Math.max(1, Math.min(Number(option(args, '--tvs', '20')), 40));
 const ROUNDS = Math.max(1, Math.min(Number(option(args, '--rounds', '10')), 100));
+const SETTLE_MS = Math.max(0, Math.min(Number(option(args, '--settle', '0')), 60000));
+const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
 
 function summary(label: string, ms: number[]): void {
   const s = [...ms].sort((a, b) => a - b);
@@ -37,7 +43,7 @@ async function main(): Promise<void> {
       await must(owner.from('tv_screens').update({ name: `TV ${i + 1}` }).eq('id', id).select());
     }
     for (const tv of tvs) await tv.page.locator('.idle-name').first().waitFor({ timeout: 20000 });
-    console.log(`${TVS} web players paired; ${ROUNDS} rounds of start and stop on all screens`);
+    console.log(`${TVS} web players paired; ${ROUNDS} rounds of start and stop on all screens${SETTLE_MS ? `, ${SETTLE_MS} ms apart` : ', back to back'}`);
 
     const shown: number[] = [];
     const gone: number[] = [];
@@ -53,6 +59,7 @@ async function main(): Promise<void> {
           shown.push(performance.now() - t0);
         }),
       );
+      await settle();
       const t1 = performance.now();
       await must(owner.rpc('tv_stop_interrupt', { p_id: row.id }));
       await Promise.all(
@@ -61,6 +68,7 @@ async function main(): Promise<void> {
           gone.push(performance.now() - t1);
         }),
       );
+      await settle();
     }
     summary(`start → message on TV (${TVS} TVs)`, shown);
     summary(`stop → message off TV (${TVS} TVs)`, gone);

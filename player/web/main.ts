@@ -253,6 +253,7 @@ async function main(): Promise<void> {
       if (ticket > interruptsTicket) {
         interruptsTicket = ticket;
         content = { ...content, interrupts };
+        reads += 1;
         void store.saveContent(content).catch(() => undefined);
         draw();
       }
@@ -471,6 +472,7 @@ async function main(): Promise<void> {
       identified: () => identified,
       plays: () => wall.plays(),
       flushPlays: () => wall.flushPlays(),
+      /** Reads that landed: whole ones and those of the interrupts alone. */
       reads: () => reads,
       /** Server time minus the TV's clock, as applied. */
       clockOffsetMs: () => clock.offsetMs(),
