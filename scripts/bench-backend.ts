@@ -13,7 +13,10 @@
 //   5. The server's memory while a 200 MB upload streams in.
 //
 //   npm run bench:backend [-- --iterations 400 --seconds 60 --fleet 2500 --owners 50,300
-//                            --commands 4 --only-fleet --no-browser --no-upload]
+//                            --commands 4 --only-fleet --no-browser --no-upload
+//                            --cpu-profile page.cpuprofile]
+//   --cpu-profile: part 4 builds the app unminified and writes the page's CPU profile of its
+//   measured window, with the functions that took the most time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,6 +51,7 @@ const ONLY_FLEET = args.includes('--only-fleet');
 const UPLOAD_MB = Math.min(Number(opt('upload-mb', '200')), 200);
 const BROWSER = !args.includes('--no-browser');
 const UPLOAD = !args.includes('--no-upload');
+const CPU_PROFILE = opt('cpu-profile', '') || undefined;
 
 // One machine plays the whole fleet and every owner: the per-address limits are raised.
 const BENCH_LIMITS: Partial<Limits> = { ...TEST_LIMITS, connectionsPerAddress: 30_000, connections: 30_000, socketsPerAddress: 20_000 };
@@ -94,6 +98,7 @@ function subscribed(client: SupabaseClient, name: string, filter: string | null,
   });
 }
 
+const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 const ratio = (http: Stats, db: Stats) => `x${(http.p50 / db.p50).toFixed(2)}`;
 
 function row(label: string, http: Stats, db: Stats, statements: string) {
@@ -398,6 +403,7 @@ async function main() {
         password: 'correct horse',
         ...texts,
         seconds: FLEET_SECONDS,
+        cpuProfile: CPU_PROFILE,
         runTvs: async (seconds) => {
           const fleetTvs = await fleetProcess(server, tvs.slice(0, 1000), fleetOwner.accessToken, 0);
           try {
@@ -408,7 +414,9 @@ async function main() {
         },
       });
       console.log(
-        `  main thread busy ${(tab.busyShare * 100).toFixed(1)} % (target < 3 %; ${(tab.idleBusyShare * 100).toFixed(1)} % with no TV checking in)   full tv_screens loads ${tab.listLoadsPerMinute.toFixed(1)} a minute (target ≤ 2)   check-in reaches the page p50 ${ms(tab.arrivalP50)} p99 ${ms(tab.arrivalP99)} (target median < 1 s)`,
+        `  main thread busy ${pct(tab.busyShare)} (target < 3 %; ${pct(tab.idleBusyShare)} with no TV checking in; script ${pct(tab.scriptShare)}, styles ${pct(tab.styleShare)}, layout ${pct(tab.layoutShare)})` +
+          `   its CPU time ${pct(tab.cpuShare)} (${pct(tab.idleCpuShare)} with no TV checking in; unlike busy, not grown by a loaded machine)\n` +
+          `  full tv_screens loads ${tab.listLoadsPerMinute.toFixed(1)} a minute (target ≤ 2)   check-in reaches the page p50 ${ms(tab.arrivalP50)} p99 ${ms(tab.arrivalP99)} (target median < 1 s)`,
       );
       const channels = Object.entries(tab.channelsByTable).map(([table, n]) => `${table} ${n}`).join(', ') || 'none';
       console.log(`  realtime channels open, by table: ${channels} (target 1 per table)`);
@@ -418,6 +426,7 @@ async function main() {
         );
       }
       console.log(`  about ${tab.checkins} check-ins during the ${FLEET_SECONDS} s; ${tab.framesHeard} realtime frames reached the page`);
+      if (CPU_PROFILE) console.log(['  (unminified build, profiled: the busy share above is higher than a plain run)', ...tab.profileLines].join('\n'));
     }
   } finally {
     await baseline.close().catch(() => {});

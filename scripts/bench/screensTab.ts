@@ -2,13 +2,14 @@
 // visited: how busy the page's main thread is, how often it loads the whole list, how many
 // realtime channels it holds per table, how soon a check-in's change reaches the page, and how
 // soon a tab opened a second time shows its rows (and whether a loading placeholder showed).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../../e2e/support/browser';
 import { buildWeb } from '../lib/buildWeb';
 import { serveStatic } from '../lib/staticServer';
+import { type CpuProfile, profileSummary } from './cpuProfile';
 import type { ServerProcess } from './serverProcess';
 import { quantile } from './stats';
 
@@ -16,6 +17,16 @@ export interface ScreensTabFigures {
   /** With the same rows and no TV checking in: what the page costs by itself (animations and the like). */
   idleBusyShare: number;
   busyShare: number;
+  /**
+   * The main thread's CPU time over the same windows. Busy shares are wall time of its tasks and
+   * grow when other processes take the cores; this one does not.
+   */
+  idleCpuShare: number;
+  cpuShare: number;
+  /** Of the busy share: running script, recalculating styles, laying out. */
+  scriptShare: number;
+  styleShare: number;
+  layoutShare: number;
   listLoadsPerMinute: number;
   arrivalP50: number;
   arrivalP99: number;
@@ -25,6 +36,8 @@ export interface ScreensTabFigures {
   channelsByTable: Record<string, number>;
   /** Each tab's first and second open: ms until its rows showed, and whether a placeholder did. */
   tabOpens: { tab: string; open: 1 | 2; ms: number; placeholder: boolean }[];
+  /** With `cpuProfile`: where the measured window's main thread went. */
+  profileLines: string[];
 }
 
 /**
@@ -58,9 +71,11 @@ export async function screensTabUnderFleet(opts: {
   scheduleText: string;
   seconds: number;
   runTvs: (seconds: number) => Promise<{ done: number; late: number }>;
+  /** Writes the page's CPU profile of the measured window here (the app is then built unminified). */
+  cpuProfile?: string;
 }): Promise<ScreensTabFigures> {
   const outDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-web-'));
-  await buildWeb({ outDir, supabaseUrl: opts.server.url, anonKey: opts.server.anonKey, quiet: true });
+  await buildWeb({ outDir, supabaseUrl: opts.server.url, anonKey: opts.server.anonKey, quiet: true, unminified: Boolean(opts.cpuProfile) });
   const web = await serveStatic(outDir);
   const browser = await launchBrowser();
   try {
@@ -114,26 +129,44 @@ export async function screensTabUnderFleet(opts: {
       const seen = /"last_seen_at":"([^"]+)"/.exec(event.response.payloadData);
       if (seen) arrivals.push(Date.now() - Date.parse(seen[1]));
     });
-    const taskSeconds = async () => {
+    const METRICS = ['TaskDuration', 'ThreadTime', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
+    type Seconds = Record<(typeof METRICS)[number], number>;
+    const seconds = async (): Promise<Seconds> => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+      return Object.fromEntries(METRICS.map((name) => [name, metrics.find((m) => m.name === name)?.value ?? NaN])) as Seconds;
+    };
+    /** Each metric's seconds since `from`, a share of the wall time since `t0`. */
+    const sharesSince = async (from: Seconds, t0: number): Promise<Seconds> => {
+      const to = await seconds();
+      const wall = (performance.now() - t0) / 1000;
+      return Object.fromEntries(METRICS.map((name) => [name, (to[name] - from[name]) / wall])) as Seconds;
     };
 
-    const idle0 = await taskSeconds();
+    const idle0 = await seconds();
     const idleT0 = performance.now();
     await new Promise((r) => setTimeout(r, 15000));
-    const idleBusyShare = ((await taskSeconds()) - idle0) / ((performance.now() - idleT0) / 1000);
+    const idle = await sharesSince(idle0, idleT0);
 
     // Let the fleet spread over one interval first, then measure.
     const fleetRun = opts.runTvs(30 + opts.seconds);
     await new Promise((r) => setTimeout(r, 30000));
     listLoads = 0;
     arrivals.length = 0;
-    const busy0 = await taskSeconds();
+    if (opts.cpuProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const busy0 = await seconds();
     const t0 = performance.now();
     await new Promise((r) => setTimeout(r, opts.seconds * 1000));
-    const busy = (await taskSeconds()) - busy0;
     const wall = (performance.now() - t0) / 1000;
+    const busy = await sharesSince(busy0, t0);
+    let profileLines: string[] = [];
+    if (opts.cpuProfile) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      writeFileSync(opts.cpuProfile, JSON.stringify(profile));
+      profileLines = [`  CPU profile written to ${opts.cpuProfile}`, ...profileSummary(profile)];
+    }
     const loads = listLoads;
     const heard = [...arrivals].sort((a, b) => a - b);
     const s = await fleetRun;
@@ -141,8 +174,13 @@ export async function screensTabUnderFleet(opts: {
     for (const table of joined.values()) channelsByTable[table] = (channelsByTable[table] ?? 0) + 1;
     await context.close();
     return {
-      idleBusyShare,
-      busyShare: busy / wall,
+      idleBusyShare: idle.TaskDuration,
+      busyShare: busy.TaskDuration,
+      idleCpuShare: idle.ThreadTime,
+      cpuShare: busy.ThreadTime,
+      scriptShare: busy.ScriptDuration,
+      styleShare: busy.RecalcStyleDuration,
+      layoutShare: busy.LayoutDuration,
       listLoadsPerMinute: (loads / wall) * 60,
       arrivalP50: quantile(heard, 0.5),
       arrivalP99: quantile(heard, 0.99),
@@ -150,6 +188,7 @@ export async function screensTabUnderFleet(opts: {
       framesHeard: heard.length,
       channelsByTable,
       tabOpens,
+      profileLines,
     };
   } finally {
     await browser.close();

@@ -11,6 +11,8 @@ export interface WebBuild {
   /** Further EXPO_PUBLIC_* settings; those of the environment apply unless given here. */
   settings?: Record<string, string>;
   quiet?: boolean;
+  /** Keep the code readable (names in a CPU profile); the app runs a little slower. */
+  unminified?: boolean;
 }
 
 export async function buildWeb(opts: WebBuild): Promise<void> {
@@ -20,7 +22,7 @@ export async function buildWeb(opts: WebBuild): Promise<void> {
   const cacheRoot = mkdtempSync(join(tmpdir(), 'zelvo-web-build-'));
   try {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', opts.outDir, '--clear'], {
+      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', opts.outDir, '--clear', ...(opts.unminified ? ['--no-minify'] : [])], {
         env: {
           ...process.env,
           ...opts.settings,
