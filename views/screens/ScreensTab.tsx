@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, SectionList, StyleSheet, Text, View, type TextInput, type ViewStyle } from 'react-native';
 
 import { usePlaylists, useGroups, useScreens } from '../../data/queries';
@@ -16,7 +16,8 @@ import { useOpenDetail, useSplit } from '../WideSplit';
 import { BulkGroupSheet } from './BulkGroupSheet';
 import { openProductPage } from './openProductPage';
 import { OfflineBanner } from './OfflineBanner';
-import { ScreenRow } from './ScreenRow';
+import { type RowSection, type RowView, RowViewStore, rowSections, sameShape } from './rowViews';
+import { ScreenListRow } from './ScreenListRow';
 import { buildSections, countLine, filterScreens, noMatchLine, playlistNames } from './screenList';
 import { FleetShowNowBanner } from './FleetShowNowBanner';
 import { judgedAt, showingLine } from './showNow';
@@ -35,6 +36,7 @@ const MIXED_ID = '__mixed__';
 const NO_TEXT_PICK = { userSelect: 'none' } as ViewStyle;
 /** A toast over the selection bar. */
 const SELECTION_BAR_ROOM = 150;
+const rowKey = (item: RowView) => item.screen.id;
 
 /** The fleet: every paired TV by group, with its light and what it is doing. */
 export function ScreensTab() {
@@ -59,11 +61,6 @@ export function ScreensTab() {
   const { interrupts } = showNow;
 
   const names = useMemo(() => playlistNames(playlists), [playlists]);
-  const sections = useMemo(
-    () => buildSections(filterScreens(screens, searchOpen, searchText), groups),
-    [screens, searchOpen, searchText, groups],
-  );
-  const order = useMemo(() => sections.flatMap((section) => section.data.map((screen) => screen.id)), [sections]);
   // An owner with ten TVs whose first load failed must not be told they have none.
   const failure = firstLoadFailure(screensQuery);
   const empty = !loading && !failure && screens.length === 0;
@@ -80,9 +77,25 @@ export function ScreensTab() {
   }, [screens, interrupts, names, now]);
   const openDetail = useOpenDetail('/screen/[id]');
   const { selectedId } = useSplit();
+  // Each row reads its own view from the store, so a batch of check-ins redraws the rows it
+  // changed; the list is handed the same sections, and left alone, while its shape holds.
+  const [store] = useState(() => new RowViewStore());
+  const views = useMemo(
+    () => store.viewsOf(screens, { selectedId, showing, picked: selection.active ? selection.selected : null, offlineSince }),
+    [store, screens, selectedId, showing, selection, offlineSince],
+  );
+  useLayoutEffect(() => store.publish(views), [store, views]);
+  const laidOut = useMemo(
+    () => rowSections(buildSections(filterScreens(screens, searchOpen, searchText), groups), views),
+    [screens, searchOpen, searchText, groups, views],
+  );
+  const [keptSections, keepSections] = useState<RowSection[]>(laidOut);
+  const sameSections = sameShape(keptSections, laidOut);
+  if (!sameSections) keepSections(laidOut);
+  const sections = sameSections ? keptSections : laidOut;
+  const order = useMemo(() => sections.flatMap((section) => section.data.map((view) => view.screen.id)), [sections]);
   const openScreen = useCallback((screen: Screen) => openDetail(screen.id), [openDetail]);
-  // Read at the press: a batch of check-ins rebuilds the order, and a handler that changed with it
-  // would redraw every row.
+  // Read at the press: a handler that changed with the order would redraw every row.
   const orderRef = useRef(order);
   useEffect(() => {
     orderRef.current = order;
@@ -90,6 +103,33 @@ export function ScreensTab() {
   const toggleScreen = useCallback(
     (screen: Screen, range: boolean) => select({ type: 'toggle', id: screen.id, range, order: orderRef.current }),
     [select],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: RowView }) => (
+      <ScreenListRow item={item} store={store} playlistNames={names} now={now} onPress={openScreen} onToggle={toggleScreen} />
+    ),
+    [store, names, now, openScreen, toggleScreen],
+  );
+  const picking = selection.active;
+  const openShowNow = showNow.open;
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: RowSection }) => (
+      <SectionHeader
+        title={section.title}
+        onShowNow={section.key.startsWith('group-') ? () => openShowNow({ kind: 'group', groupId: section.key.slice('group-'.length) }) : null}
+        onSelectAll={picking ? () => select({ type: 'section', ids: section.data.map((view) => view.screen.id) }) : null}
+      />
+    ),
+    [picking, openShowNow, select],
+  );
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  const listStyle = useMemo(
+    () => [s.list, picking && NO_TEXT_PICK, { paddingBottom: insets.bottom + metrics.fabClearance }],
+    [s.list, picking, insets.bottom],
+  );
+  const listEmpty = useMemo(
+    () => (loading ? <SkeletonList count={4} /> : <Text style={s.noMatch}>{noMatchLine(searchText)}</Text>),
+    [loading, s.noMatch, searchText],
   );
   const pair = () => router.push('/pair');
   useSlashKey(() => {
@@ -180,37 +220,17 @@ export function ScreensTab() {
         <>
           <SectionList
             sections={sections}
-            keyExtractor={(item) => item.id}
+            keyExtractor={rowKey}
             stickySectionHeadersEnabled={false}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             onScrollBeginDrag={Keyboard.dismiss}
             refreshing={false}
-            onRefresh={() => void refresh()}
-            contentContainerStyle={[s.list, selection.active && NO_TEXT_PICK, { paddingBottom: insets.bottom + metrics.fabClearance }]}
-            renderSectionHeader={({ section }) => (
-              <SectionHeader
-                title={section.title}
-                onShowNow={section.key.startsWith('group-') ? () => showNow.open({ kind: 'group', groupId: section.key.slice('group-'.length) }) : null}
-                onSelectAll={selection.active ? () => select({ type: 'section', ids: section.data.map((screen) => screen.id) }) : null}
-              />
-            )}
-            renderItem={({ item }) => (
-              <ScreenRow
-                screen={item}
-                playlistNames={names}
-                now={now}
-                selected={item.id === selectedId}
-                onPress={openScreen}
-                showing={showing.get(item.id) ?? null}
-                checked={selection.active ? selection.selected.has(item.id) : undefined}
-                onToggle={toggleScreen}
-                offlineSince={offlineSince.get(item.id) ?? null}
-              />
-            )}
-            ListEmptyComponent={
-              loading ? <SkeletonList count={4} /> : <Text style={s.noMatch}>{noMatchLine(searchText)}</Text>
-            }
+            onRefresh={onRefresh}
+            contentContainerStyle={listStyle}
+            renderSectionHeader={renderSectionHeader}
+            renderItem={renderItem}
+            ListEmptyComponent={listEmpty}
           />
           {selection.active ? (
             <SelectionBar

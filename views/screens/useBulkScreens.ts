@@ -29,7 +29,12 @@ export function useBulkScreens(screens: readonly Screen[], refresh: () => Promis
   const { toast, show } = useToast();
 
   const shown = useMemo(() => withPendingChanges(screens, pending), [screens, pending]);
-  useEffect(() => dispatch({ type: 'keep', ids: shown.map((s) => s.id) }), [shown]);
+  // Only picks can lose their rows; a dispatch redraws the view even when it changes nothing, and
+  // the rows change with every batch of check-ins.
+  const anyPicked = selection.selected.size > 0;
+  useEffect(() => {
+    if (anyPicked) dispatch({ type: 'keep', ids: shown.map((s) => s.id) });
+  }, [shown, anyPicked]);
 
   const ids = useMemo(() => [...selection.selected], [selection.selected]);
   const count = screensCount(ids.length);

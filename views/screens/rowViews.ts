@@ -1,0 +1,118 @@
+// What each row of the Screens list shows, held apart from the list: a batch of check-ins changes
+// a few rows' entries, only those rows redraw, and the list (its cells, sections and layout) is
+// left as it was while its shape — which rows, in which sections, in which order — holds.
+import { replaceEqualDeep } from '@tanstack/react-query';
+
+import type { Screen } from '../../data/records';
+import type { ScreenSection } from './screenList';
+
+/** One row's own part; what all rows share (the playlist names, the clock) the list passes. */
+export interface RowView {
+  screen: Screen;
+  /** Its detail is open beside the list. */
+  selected: boolean;
+  showing: string | null;
+  /** While picking many: whether it is picked; absent otherwise. */
+  checked: boolean | undefined;
+  offlineSince: string | null;
+}
+
+/** What marks rows beside their records. */
+export interface RowMarks {
+  selectedId: string | null | undefined;
+  showing: ReadonlyMap<string, string | null>;
+  /** The picked ids while picking many; null otherwise. */
+  picked: ReadonlySet<string> | null;
+  offlineSince: ReadonlyMap<string, string>;
+}
+
+export interface RowSection {
+  key: string;
+  title: string;
+  data: RowView[];
+}
+
+/** `prev` when `next` shows the same (a reload's equal copy of the row included). */
+export function keptRowView(prev: RowView | undefined, next: RowView): RowView {
+  if (!prev || prev === next) return next;
+  const screen = prev.screen === next.screen ? prev.screen : replaceEqualDeep(prev.screen, next.screen);
+  if (
+    screen === prev.screen &&
+    prev.selected === next.selected &&
+    prev.showing === next.showing &&
+    prev.checked === next.checked &&
+    prev.offlineSince === next.offlineSince
+  ) {
+    return prev;
+  }
+  return screen === next.screen ? next : { ...next, screen };
+}
+
+/** The sections with each row's view in place of its record. */
+export function rowSections(sections: readonly ScreenSection[], views: ReadonlyMap<string, RowView>): RowSection[] {
+  return sections.map((section) => ({ key: section.key, title: section.title, data: section.data.map((screen) => views.get(screen.id)!) }));
+}
+
+/** Same sections, titles and rows in the same order: the list need not be drawn again. */
+export function sameShape(a: readonly RowSection[], b: readonly RowSection[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((section, i) => {
+    const other = b[i];
+    if (section.key !== other.key || section.title !== other.title || section.data.length !== other.data.length) return false;
+    return section.data.every((view, j) => view.screen.id === other.data[j].screen.id);
+  });
+}
+
+/** The rows' views, each row told only when its own changed. */
+export class RowViewStore {
+  /** The views last published: what the rows show. */
+  private views = new Map<string, RowView>();
+  /** The views last made, so a row that shows the same keeps its view object. */
+  private made = new Map<string, RowView>();
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  get = (id: string): RowView | undefined => this.views.get(id);
+
+  /** Every row's view, the one made before for each row that shows the same. */
+  viewsOf(screens: readonly Screen[], marks: RowMarks): Map<string, RowView> {
+    const views = new Map<string, RowView>();
+    for (const screen of screens) {
+      const id = screen.id;
+      const selected = id === marks.selectedId;
+      const showing = marks.showing.get(id) ?? null;
+      const checked = marks.picked ? marks.picked.has(id) : undefined;
+      const offlineSince = marks.offlineSince.get(id) ?? null;
+      const prev = this.made.get(id);
+      const same =
+        prev !== undefined &&
+        prev.screen === screen &&
+        prev.selected === selected &&
+        prev.showing === showing &&
+        prev.checked === checked &&
+        prev.offlineSince === offlineSince;
+      views.set(id, same ? prev : keptRowView(prev, { screen, selected, showing, checked, offlineSince }));
+    }
+    this.made = views;
+    return views;
+  }
+
+  subscribe(id: string, listener: () => void): () => void {
+    let set = this.listeners.get(id);
+    if (!set) this.listeners.set(id, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(id);
+    };
+  }
+
+  /** Shows `next` (made by `viewsOf`): the rows whose view is another object are told. */
+  publish(next: ReadonlyMap<string, RowView>): void {
+    const changed: string[] = [];
+    for (const [id, view] of next) if (this.views.get(id) !== view) changed.push(id);
+    for (const id of this.views.keys()) if (!next.has(id)) changed.push(id);
+    this.views = new Map(next);
+    for (const id of changed) for (const listener of [...(this.listeners.get(id) ?? [])]) listener();
+  }
+}
