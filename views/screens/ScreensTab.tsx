@@ -146,33 +146,34 @@ export function ScreensTab() {
   return (
     <View style={[s.root, { paddingTop: insets.top + 14 }]}>
       <View style={s.header}>
-        <View style={s.headerText}>
-          <Text style={s.title} accessibilityRole="header">
+        <View style={s.headerRow}>
+          <Text style={[s.title, s.headerTitle]} accessibilityRole="header">
             Screens
           </Text>
-          {screens.length > 0 ? (
-            <Text style={s.count}>
-              {countLine(screens, now)}
-              {refreshing ? ` · ${REFRESHING_TEXT}` : ''}
-            </Text>
-          ) : null}
+          {empty || failure ? null : (
+            <View style={s.headerActions}>
+              {selection.active ? null : (
+                <Button title="Select" variant="secondary" small onPress={() => select({ type: 'start' })} />
+              )}
+              <ShowNowButton onPress={() => showNow.open({ kind: 'all' })} accessibilityLabel="Show now on all screens" />
+              <IconButton
+                icon={searchOpen ? 'x' : 'search'}
+                accessibilityLabel={searchOpen ? 'Close search' : 'Search screens'}
+                onPress={() => {
+                  setSearchOpen((open) => !open);
+                  setSearchText('');
+                }}
+              />
+            </View>
+          )}
         </View>
-        {empty || failure ? null : (
-          <View style={s.headerActions}>
-            {selection.active ? null : (
-              <Button title="Select" variant="secondary" small onPress={() => select({ type: 'start' })} />
-            )}
-            <ShowNowButton onPress={() => showNow.open({ kind: 'all' })} accessibilityLabel="Show now on all screens" />
-            <IconButton
-              icon={searchOpen ? 'x' : 'search'}
-              accessibilityLabel={searchOpen ? 'Close search' : 'Search screens'}
-              onPress={() => {
-                setSearchOpen((open) => !open);
-                setSearchText('');
-              }}
-            />
-          </View>
-        )}
+        {/* Below the row, at its full width: beside the buttons it wrapped onto two lines on a phone. */}
+        {screens.length > 0 ? (
+          <Text style={s.count}>
+            {countLine(screens, now)}
+            {refreshing ? ` · ${REFRESHING_TEXT}` : ''}
+          </Text>
+        ) : null}
       </View>
       {searchOpen ? (
         <View style={s.search}>
@@ -300,13 +301,9 @@ function build(c: Palette) {
   const t = makeType(c);
   return StyleSheet.create({
     root: { flex: 1 },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: metrics.gutter,
-      marginBottom: spacing.md,
-    },
-    headerText: { flex: 1 },
+    header: { paddingHorizontal: metrics.gutter, marginBottom: spacing.md },
+    headerRow: { flexDirection: 'row', alignItems: 'center' },
+    headerTitle: { flex: 1 },
     headerActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     title: t.display,
     count: { ...t.monoMeta, color: c.mint, marginTop: spacing.xs },
