@@ -369,12 +369,18 @@ test("a TV whose clock is 3 h behind plays on the server's time, switches at a b
     const c2 = newClient(server.url, server.anonKey);
     await c2.auth.signInWithPassword({ email: up.data.user!.email!, password: PASSWORD });
     await one(c2.from('tv_playlist_items').update({ media_id: later }).in('playlist_id', [morningList, dayList]).select());
+    // Judged right after each step: every step moves the TV's clock on by hand again, so a check made
+    // after the content wait would count the steps taken since the correction.
+    let off = Number.NaN;
+    await within(30000, 'the clock corrected again', async () => {
+      await own.page.clock.fastForward(1000);
+      off = ((await own.page.evaluate('Date.now() + window.zelvoPlayer.clockOffsetMs()')) as number) - Date.now();
+      return Math.abs(off) < 3000;
+    }).catch(() => assert.fail(`corrected time ${off} ms off after the outage`));
     await within(30000, 'the change made after the outage', async () => {
       await own.page.clock.fastForward(1000);
       return (await own.shownMedia()).main === later;
     });
-    const relearned = (await own.page.evaluate('Date.now() + window.zelvoPlayer.clockOffsetMs()')) as number;
-    assert.ok(Math.abs(relearned - Date.now()) < 3000, `corrected time ${relearned - Date.now()} ms off after the outage`);
 
     // Deleted by its owner: back to pairing, with a new code.
     await one(c2.from('tv_screens').delete().eq('id', id).select());
