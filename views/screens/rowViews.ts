@@ -1,8 +1,6 @@
 // What each row of the Screens list shows, held apart from the list: a batch of check-ins changes
 // a few rows' entries, only those rows redraw, and the list (its cells, sections and layout) is
 // left as it was while its shape — which rows, in which sections, in which order — holds.
-import { replaceEqualDeep } from '@tanstack/react-query';
-
 import type { Screen } from '../../data/records';
 import type { ScreenSection } from './screenList';
 
@@ -32,10 +30,19 @@ export interface RowSection {
   data: RowView[];
 }
 
+/** Equal JSON values; stops at the first difference (a check-in's differs early, at its time). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key in b && sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
 /** `prev` when `next` shows the same (a reload's equal copy of the row included). */
 export function keptRowView(prev: RowView | undefined, next: RowView): RowView {
   if (!prev || prev === next) return next;
-  const screen = prev.screen === next.screen ? prev.screen : replaceEqualDeep(prev.screen, next.screen);
+  const screen = sameJson(prev.screen, next.screen) ? prev.screen : next.screen;
   if (
     screen === prev.screen &&
     prev.selected === next.selected &&
@@ -91,7 +98,9 @@ export class RowViewStore {
         prev.showing === showing &&
         prev.checked === checked &&
         prev.offlineSince === offlineSince;
-      views.set(id, same ? prev : keptRowView(prev, { screen, selected, showing, checked, offlineSince }));
+      const made = { screen, selected, showing, checked, offlineSince };
+      // Only a row on show is worth comparing whole: a reload brings every record back as a copy.
+      views.set(id, same ? prev : this.listeners.has(id) ? keptRowView(prev, made) : made);
     }
     this.made = views;
     return views;

@@ -19,6 +19,8 @@ describe('keptRowView', () => {
     ['the same record and marks', { ...prev }, 'prev'],
     ['a check-in (new last_seen_at)', { ...prev, screen: { ...prev.screen, last_seen_at: ago(0) } }, 'next'],
     ['a change deep in the status', { ...prev, screen: { ...prev.screen, status: { playing_playlist_id: 'p2' } as never } }, 'next'],
+    ['an item added to a list in the status', { ...prev, screen: { ...prev.screen, status: { playing_playlist_id: 'p1', errors: ['x'] } as never } }, 'next'],
+    ['a field gone from the status', { ...prev, screen: { ...prev.screen, status: {} as never } }, 'next'],
     ['picked now', { ...prev, checked: true }, 'next with prev screen'],
     ['its detail opened', { ...prev, screen: { ...prev.screen }, selected: true }, 'next with prev screen'],
     ['a "Show now" winning on it', { ...prev, showing: 'Showing now · Lunch' }, 'next with prev screen'],
