@@ -1,31 +1,15 @@
 // The Screens tab against a real local backend.
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { backend, claimedScreen, cuttableFetch, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
 import { NETWORK_MESSAGE } from '../../../data/throwIfError';
-import { ThemeProvider } from '../../../shell/theme';
-import { ScreensTab } from '../ScreensTab';
+import { openScreensTab } from './support/openScreensTab';
 import { untilGone } from '../../__tests__/support/untilGone';
 
 jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
 const real = withRealBackend();
-
-function openTab() {
-  renderRouter(
-    {
-      index: () => (
-        <ThemeProvider>
-          <ScreensTab />
-        </ThemeProvider>
-      ),
-    },
-    { initialUrl: '/' },
-  );
-  // The router's test renderer turns fake timers on; this view talks to a real server.
-  jest.useRealTimers();
-}
 
 describe('ScreensTab', () => {
   test('a first load that failed offers to try again instead of telling the owner they have no screens', async () => {
@@ -35,7 +19,7 @@ describe('ScreensTab', () => {
     await claimedScreen(real.server, owner, { name: 'Patio' });
 
     line.down = true;
-    openTab();
+    openScreensTab();
     expect(await screen.findByText(NETWORK_MESSAGE, {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByText("Couldn't load this")).toBeTruthy();
     expect(screen.queryByText('No screens yet')).toBeNull();
@@ -49,13 +33,12 @@ describe('ScreensTab', () => {
     expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
   }, 40000);
 
-
   test('losing the last screen with the search open shows only the empty state, without the search field', async () => {
     const { client: owner } = await signedInClient(real.server);
     backend.client = owner;
     const screenId = await claimedScreen(real.server, owner, { name: 'Patio' });
 
-    openTab();
+    openScreensTab();
     expect(await screen.findByText('Patio', {}, { timeout: 10000 })).toBeTruthy();
 
     await act(async () => {

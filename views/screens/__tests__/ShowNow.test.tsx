@@ -1,31 +1,15 @@
 // "Show now" from the Screens tab against a real local backend: started from a group's section
 // it reaches that group only, the banner says so and "Stop" ends it; a refusal stays in the sheet.
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { backend, claimedScreen, signedInClient, withRealBackend } from '../../../data/__tests__/support/testBackend';
-import { ThemeProvider } from '../../../shell/theme';
-import { ScreensTab } from '../ScreensTab';
+import { openScreensTab } from './support/openScreensTab';
 import { untilGone } from '../../__tests__/support/untilGone';
 
 jest.mock('../../../shell/supabase', () => jest.requireActual<typeof import('../../../data/__tests__/support/testBackend')>('../../../data/__tests__/support/testBackend').supabaseModule);
 
 const real = withRealBackend();
-
-function openTab() {
-  renderRouter(
-    {
-      index: () => (
-        <ThemeProvider>
-          <ScreensTab />
-        </ThemeProvider>
-      ),
-    },
-    { initialUrl: '/' },
-  );
-  // The router's test renderer turns fake timers on; this view talks to a real server.
-  jest.useRealTimers();
-}
 
 async function ownerWithGroup() {
   const { client: owner, userId } = await signedInClient(real.server);
@@ -53,7 +37,7 @@ async function showMessageFromGroup(title: string) {
 describe('Show now from the Screens tab', () => {
   test("a group's section aims it at that group; the banner counts its screens, and Stop ends it", async () => {
     const { owner } = await ownerWithGroup();
-    openTab();
+    openScreensTab();
     expect(await screen.findByText('Counter', {}, { timeout: 10000 })).toBeTruthy();
     await screen.findByText('Patio');
 
@@ -72,7 +56,7 @@ describe('Show now from the Screens tab', () => {
 
   test('a group deleted while the sheet is open: the refusal shows in the sheet and nothing starts', async () => {
     const { owner, groupId } = await ownerWithGroup();
-    openTab();
+    openScreensTab();
     expect(await screen.findByText('Counter', {}, { timeout: 10000 })).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Show now on Front' }));
