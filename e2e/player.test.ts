@@ -199,7 +199,11 @@ test('a web page that refuses to be framed shows a clear card instead of the bro
 test('reload, clear cache and restart each act on the TV, which plays on', async () => {
   const page = tv.page;
   await one(owner.from('tv_screens').update({ default_playlist_id: splitPlaylist }).eq('id', screenId).select());
-  await within(5000, 'the split playlist again', async () => (await tv.shownMedia()).right != null);
+  // Both zones, not the first to draw: the picture kept here is what each command must leave on show.
+  await within(10000, 'the split playlist again', async () => {
+    const shown = await tv.shownMedia();
+    return shown.left != null && shown.right != null;
+  });
   const reads = () => page.evaluate('window.zelvoPlayer.reads()') as Promise<number>;
   const shownSrc = () => page.evaluate(`document.querySelector('.zone[data-zone="left"] .item.shown')?.getAttribute('src') ?? null`) as Promise<string | null>;
   const keptFiles = () => page.evaluate(`(async () => {
