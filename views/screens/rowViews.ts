@@ -39,19 +39,16 @@ function sameJson(a: unknown, b: unknown): boolean {
   return keys.every((key) => key in b && sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
+/** The same marks on the row, whatever its record. */
+function sameMarks(a: RowView, b: RowView): boolean {
+  return a.selected === b.selected && a.showing === b.showing && a.checked === b.checked && a.offlineSince === b.offlineSince;
+}
+
 /** `prev` when `next` shows the same (a reload's equal copy of the row included). */
 export function keptRowView(prev: RowView | undefined, next: RowView): RowView {
   if (!prev || prev === next) return next;
   const screen = sameJson(prev.screen, next.screen) ? prev.screen : next.screen;
-  if (
-    screen === prev.screen &&
-    prev.selected === next.selected &&
-    prev.showing === next.showing &&
-    prev.checked === next.checked &&
-    prev.offlineSince === next.offlineSince
-  ) {
-    return prev;
-  }
+  if (screen === prev.screen && sameMarks(prev, next)) return prev;
   return screen === next.screen ? next : { ...next, screen };
 }
 
@@ -86,21 +83,17 @@ export class RowViewStore {
     const views = new Map<string, RowView>();
     for (const screen of screens) {
       const id = screen.id;
-      const selected = id === marks.selectedId;
-      const showing = marks.showing.get(id) ?? null;
-      const checked = marks.picked ? marks.picked.has(id) : undefined;
-      const offlineSince = marks.offlineSince.get(id) ?? null;
+      const made: RowView = {
+        screen,
+        selected: id === marks.selectedId,
+        showing: marks.showing.get(id) ?? null,
+        checked: marks.picked ? marks.picked.has(id) : undefined,
+        offlineSince: marks.offlineSince.get(id) ?? null,
+      };
       const prev = this.made.get(id);
-      const same =
-        prev !== undefined &&
-        prev.screen === screen &&
-        prev.selected === selected &&
-        prev.showing === showing &&
-        prev.checked === checked &&
-        prev.offlineSince === offlineSince;
-      const made = { screen, selected, showing, checked, offlineSince };
+      if (prev !== undefined && prev.screen === screen && sameMarks(prev, made)) views.set(id, prev);
       // Only a row on show is worth comparing whole: a reload brings every record back as a copy.
-      views.set(id, same ? prev : this.listeners.has(id) ? keptRowView(prev, made) : made);
+      else views.set(id, this.listeners.has(id) ? keptRowView(prev, made) : made);
     }
     this.made = views;
     return views;
