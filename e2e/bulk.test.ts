@@ -80,6 +80,8 @@ test('"Playlist" gives every picked screen the playlist in one go', async () => 
   await page.getByRole('button', { name: 'Lunch specials' }).locator('visible=true').click();
   await text('5 screens updated').waitFor();
   assert.deepEqual((await stored()).map((r) => r.default_playlist_id), NAMES.map(() => lunchId));
+  // Its toast must be gone, or the next step's "5 screens updated" would be this one.
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
 });
 
 test('"Group" moves them to a new group named in the sheet, Enter sending it', async () => {
@@ -87,6 +89,8 @@ test('"Group" moves them to a new group named in the sheet, Enter sending it', a
   await text('Move 5 screens to').waitFor();
   await page.locator('input[placeholder="New group name, e.g. Upstairs"]').locator('visible=true').fill('Upstairs');
   await page.keyboard.press('Enter');
+  // The sheet closes only once the move is stored.
+  await text('Move 5 screens to').waitFor({ state: 'hidden' });
   await text('5 screens updated').waitFor();
   // Every picked screen now sits under the new group's section.
   await text('UPSTAIRS').or(text('Upstairs')).first().waitFor();
