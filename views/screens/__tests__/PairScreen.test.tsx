@@ -43,7 +43,7 @@ async function registerTv(): Promise<{ screenId: string; code: string }> {
   return { screenId: data.screen_id, code: data.pairing_code };
 }
 
-async function openPairing(path = '/pair') {
+async function renderPairing(path: string): Promise<void> {
   backend.client = (await signedInClient(server, countingFetch)).client;
   claimRequests = 0;
   renderRouter(
@@ -59,6 +59,10 @@ async function openPairing(path = '/pair') {
   // The router's test renderer turns fake timers on; this view talks to a real server.
   jest.useRealTimers();
   await act(async () => {});
+}
+
+async function openPairing(path = '/pair') {
+  await renderPairing(path);
   return screen.getByLabelText('Pairing code');
 }
 
@@ -93,7 +97,8 @@ describe('PairScreen', () => {
 
   test('a pairing link fills the code and claims it; one without a code waits for typing', async () => {
     const tv = await registerTv();
-    await openPairing(`/pair?code=${tv.code.slice(0, 3).toLowerCase()}-${tv.code.slice(3)}`);
+    // The claim may answer before the first look, so the code field is not looked for here.
+    await renderPairing(`/pair?code=${tv.code.slice(0, 3).toLowerCase()}-${tv.code.slice(3)}`);
     expect(await screen.findByText('Name this screen', {}, { timeout: 10000 })).toBeTruthy();
     expect(claimRequests).toBe(1);
     expect(screen.getByText(`TV FOUND · ${tv.screenId.slice(0, 8).toUpperCase()}`)).toBeTruthy();
