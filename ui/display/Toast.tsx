@@ -2,6 +2,7 @@ import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 
 import { fonts, metrics, spacing, useThemedStyles, type Palette } from '../../shell/theme';
 import { Icon } from '../Icon';
+import { DIALOG_MAX_WIDTH, useWideLayout } from '../layout/wide';
 import { shadowsFor } from '../shadows';
 import { useShowHide } from '../useShowHide';
 
@@ -21,6 +22,8 @@ const RISE = 16;
 export function Toast({ visible, title, message, tone = 'mint', icon = 'check', style }: ToastProps) {
   const s = useThemedStyles(build);
   const { rendered, progress } = useShowHide(visible);
+  // A laptop's window is no place for a toast as wide as the content.
+  const wide = useWideLayout();
   if (!rendered) return null;
 
   const mint = tone === 'mint';
@@ -29,7 +32,7 @@ export function Toast({ visible, title, message, tone = 'mint', icon = 'check', 
     <Animated.View
       testID="toast"
       accessibilityLiveRegion="polite"
-      style={[s.toast, mint ? s.mintToast : s.inkToast, { opacity: progress, transform: [{ translateY }] }, style]}
+      style={[s.toast, mint ? s.mintToast : s.inkToast, wide && s.wideToast, { opacity: progress, transform: [{ translateY }] }, style]}
     >
       <View style={[s.disk, mint ? s.mintDisk : s.inkDisk]}>
         <Icon name={icon} size={13} color={s.glyph.color} />
@@ -65,6 +68,7 @@ function build(c: Palette) {
       pointerEvents: 'none',
       ...shadowsFor(c).toast,
     },
+    wideToast: { maxWidth: DIALOG_MAX_WIDTH, marginHorizontal: 'auto' },
     mintToast: { backgroundColor: c.mint },
     inkToast: { backgroundColor: c.sheet, borderWidth: 1, borderColor: c.sheetTopBorder },
     disk: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
