@@ -46,13 +46,17 @@ export interface ScreensTabFigures {
  */
 const OPEN_TAB = `async ([tab, text]) => {
   const shown = (el) => el.offsetParent !== null;
+  // What the tab being left shows does not count: its rows or placeholders may still be on the
+  // page for a frame, and its texts may be the ones looked for.
+  const leaving = new Set([...document.querySelectorAll('[data-testid="skeleton-card"], div[dir="auto"]')].filter(shown));
+  const fresh = (el) => shown(el) && !leaving.has(el);
   const t0 = performance.now();
   let placeholder = false;
   document.querySelector('[data-testid="tab-' + tab + '"]').click();
   return await new Promise((resolve) => {
     const check = () => {
-      if ([...document.querySelectorAll('[data-testid="skeleton-card"]')].some(shown)) placeholder = true;
-      const hit = [...document.querySelectorAll('div[dir="auto"]')].some((el) => shown(el) && el.textContent === text);
+      if ([...document.querySelectorAll('[data-testid="skeleton-card"]')].some(fresh)) placeholder = true;
+      const hit = [...document.querySelectorAll('div[dir="auto"]')].some((el) => fresh(el) && el.textContent === text);
       if (hit) resolve({ ms: performance.now() - t0, placeholder });
       else if (performance.now() - t0 > 20000) resolve({ ms: Infinity, placeholder });
       else requestAnimationFrame(check);
