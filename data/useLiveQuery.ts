@@ -55,11 +55,16 @@ export function useLiveQuery<T>(key: LiveKey, fetcher: () => Promise<T>, takeCha
     await refetch({ cancelRefetch: true, throwOnError: false });
   }, [refetch]);
 
-  const data = query.data ?? null;
+  const held = query.data ?? null;
+  // A kept copy with nothing in it (an empty list, no row) proves nothing: a TV may have been
+  // paired since it was written. Until this run's load answers it reads as loading, and a failed
+  // load as a first load that failed, never as "none yet".
+  const unconfirmed = wasRestored(hash) && (held === null || (Array.isArray(held) && held.length === 0));
+  const data = unconfirmed ? null : held;
   const failure = query.error != null ? failureOf(query.error) : null;
   return {
     data,
-    loading: query.status === 'pending',
+    loading: query.status === 'pending' || (unconfirmed && failure === null),
     refreshing: data !== null && query.isFetching && wasRestored(hash),
     error: failure?.message ?? null,
     failure,

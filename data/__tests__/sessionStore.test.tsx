@@ -15,6 +15,11 @@ jest.mock('../../shell/supabase', () => ({ supabase: {} }));
 const groups = [{ id: 'g1', name: 'Bar' }];
 const groupsHash = JSON.stringify(queryKeys.groups());
 
+interface Settle {
+  answer: (rows: typeof groups) => void;
+  fail: (error: Error) => void;
+}
+
 async function flush(ms = 0) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -23,9 +28,9 @@ async function flush(ms = 0) {
 }
 
 /** The app as it was left: `ownerId`'s rows loaded and written to the device. */
-async function leftWithRows(ownerId: string) {
+async function leftWithRows(ownerId: string, rows: typeof groups = groups) {
   const stop = await openSessionStore(ownerId);
-  sessionQueryClient().setQueryData(queryKeys.groups(), groups);
+  sessionQueryClient().setQueryData(queryKeys.groups(), rows);
   await flush(STORE_WRITE_GAP_MS);
   await flush(STORE_WRITE_GAP_MS);
   stop();
@@ -63,6 +68,30 @@ test('a returning owner sees their rows on the first draw, marked as refreshing 
   await flush(1);
   await flush(1);
   expect(draws[draws.length - 1]).toMatchObject({ data: [{ name: 'Bar and grill' }], refreshing: false });
+});
+
+test.each([
+  ['answers rows', (settle: Settle) => settle.answer(groups), { data: groups, loading: false, error: null }],
+  ['fails', (settle: Settle) => settle.fail(new Error('Failed to fetch')), { data: null, loading: false, failure: { kind: 'network' } }],
+])('a kept copy with no rows shows as loading, not as none, until the load %s', async (_case, settle, after) => {
+  await leftWithRows('u1', []);
+  await openSessionStore('u1');
+  const draws: LiveQuery<typeof groups>[] = [];
+  const load: Settle = { answer: () => undefined, fail: () => undefined };
+  function Probe() {
+    draws.push(
+      useLiveQuery(queryKeys.groups(), () => new Promise<typeof groups>((resolve, reject) => Object.assign(load, { answer: resolve, fail: reject }))),
+    );
+    return <Text>probe</Text>;
+  }
+  renderRouter({ index: Probe }, { initialUrl: '/' });
+  await flush();
+  expect(draws.every((d) => d.data === null && d.loading)).toBe(true);
+
+  settle(load);
+  await flush(1);
+  await flush(1);
+  expect(draws[draws.length - 1]).toMatchObject(after);
 });
 
 test.each([
