@@ -125,7 +125,8 @@ export function PlaylistsTab() {
         renderItem={({ item }) => (
           <PlaylistCard playlist={item.playlist} layout={item.layout} meta={item.meta} status={item.status} onPress={openPlaylist} />
         )}
-        ListEmptyComponent={<View style={s.emptyWrap}>{empty}</View>}
+        // Placeholders stand where the rows will be; only the empty and failed states sit centred.
+        ListEmptyComponent={<View style={loading && !failure ? s.loadingWrap : s.emptyWrap}>{empty}</View>}
       />
       <NewPlaylistSheet
         visible={sheetOpen}
@@ -150,6 +151,7 @@ function build(c: Palette) {
     list: { paddingHorizontal: metrics.gutter },
     listEmpty: { flexGrow: 1 },
     emptyWrap: { flex: 1, justifyContent: 'center' },
+    loadingWrap: { flex: 1 },
     empty: { alignItems: 'center' },
     emptyThumb: { width: 150, aspectRatio: 1.6 },
     emptyTitle: { marginTop: spacing.xl, textAlign: 'center', ...t.title, fontSize: 24 },
