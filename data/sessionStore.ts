@@ -2,8 +2,9 @@
 // network answers. Kept per signed-in owner; signing out drops them, on the device too.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
+import { type Persister, persistQueryClientRestore, persistQueryClientSave, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
 import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { KEEP_ROWS_MS, resetSessionStore, sessionQueryClient } from './queryClient';
 import { markRestored } from './restoredQueries';
@@ -29,6 +30,20 @@ function persisterFor(generation: symbol) {
   });
 }
 
+/**
+ * The same copy written at once, when the app leaves the foreground (on the web also when the
+ * page is reloaded or closed): the throttled writer may be a change behind.
+ */
+function flushingPersisterFor(generation: symbol): Persister {
+  return {
+    persistClient: async (client) => {
+      if (writing === generation) await AsyncStorage.setItem(STORED_ROWS_KEY, JSON.stringify(client));
+    },
+    restoreClient: async () => undefined,
+    removeClient: async () => undefined,
+  };
+}
+
 /** Fills the store with the owner's kept rows and keeps them written; answers how to stop. */
 export async function openSessionStore(ownerId: string): Promise<() => void> {
   const generation = Symbol(ownerId);
@@ -50,8 +65,13 @@ export async function openSessionStore(ownerId: string): Promise<() => void> {
   );
   writing = generation;
   const stop = persistQueryClientSubscribe({ queryClient, persister, buster: ownerId });
+  const flusher = flushingPersisterFor(generation);
+  const leaving = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') void persistQueryClientSave({ queryClient, persister: flusher, buster: ownerId }).catch(() => undefined);
+  });
   return () => {
     stop();
+    leaving.remove();
     if (writing === generation) writing = null;
   };
 }

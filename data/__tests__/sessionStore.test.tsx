@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, jest, test } from '@jest/globals';
 // The rows kept across a restart of the app, per owner, and dropped at sign-out.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { resetSessionStore, sessionQueryClient } from '../queryClient';
 import { queryKeys } from '../queryKeys';
@@ -113,4 +113,21 @@ test('signing out drops the device copy, and a write still waiting does not brin
   await dropSessionStore();
   await flush(3 * STORE_WRITE_GAP_MS);
   expect(await AsyncStorage.getItem(STORED_ROWS_KEY)).toBeNull();
+});
+
+test('leaving the app writes the copy at once, not a write gap later', async () => {
+  const listen = jest.mocked(AppState.addEventListener);
+  listen.mockClear();
+  await openSessionStore('u1');
+  sessionQueryClient().setQueryData(queryKeys.groups(), groups);
+  await flush(STORE_WRITE_GAP_MS);
+  // A change a moment before the page is reloaded: the throttled writer is still waiting.
+  sessionQueryClient().setQueryData(queryKeys.groups(), [...groups, { id: 'g2', name: 'Patio' }]);
+  await flush();
+  expect(await AsyncStorage.getItem(STORED_ROWS_KEY)).not.toContain('Patio');
+
+  const onChange = listen.mock.calls.find(([type]) => type === 'change')?.[1] as (state: string) => void;
+  onChange('background');
+  await flush();
+  expect(await AsyncStorage.getItem(STORED_ROWS_KEY)).toContain('Patio');
 });
