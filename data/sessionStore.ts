@@ -16,18 +16,18 @@ export const STORE_WRITE_GAP_MS = 10000;
 /** Writes stop the moment the owner signs out, so a write still waiting cannot bring the rows back. */
 let writing: symbol | null = null;
 
-function persisterFor(generation: symbol) {
-  return createAsyncStoragePersister({
-    key: STORED_ROWS_KEY,
-    throttleTime: STORE_WRITE_GAP_MS,
-    storage: {
-      getItem: (key) => AsyncStorage.getItem(key),
-      setItem: async (key, value) => {
-        if (writing === generation) await AsyncStorage.setItem(key, value);
-      },
-      removeItem: (key) => AsyncStorage.removeItem(key),
+function storageFor(generation: symbol) {
+  return {
+    getItem: (key: string) => AsyncStorage.getItem(key),
+    setItem: async (key: string, value: string) => {
+      if (writing === generation) await AsyncStorage.setItem(key, value);
     },
-  });
+    removeItem: (key: string) => AsyncStorage.removeItem(key),
+  };
+}
+
+function persisterFor(generation: symbol) {
+  return createAsyncStoragePersister({ key: STORED_ROWS_KEY, throttleTime: STORE_WRITE_GAP_MS, storage: storageFor(generation) });
 }
 
 /**
@@ -35,10 +35,9 @@ function persisterFor(generation: symbol) {
  * page is reloaded or closed): the throttled writer may be a change behind.
  */
 function flushingPersisterFor(generation: symbol): Persister {
+  const storage = storageFor(generation);
   return {
-    persistClient: async (client) => {
-      if (writing === generation) await AsyncStorage.setItem(STORED_ROWS_KEY, JSON.stringify(client));
-    },
+    persistClient: (client) => storage.setItem(STORED_ROWS_KEY, JSON.stringify(client)),
     restoreClient: async () => undefined,
     removeClient: async () => undefined,
   };

@@ -91,9 +91,9 @@ export class RowViewStore {
         offlineSince: marks.offlineSince.get(id) ?? null,
       };
       const prev = this.made.get(id);
-      if (prev !== undefined && prev.screen === screen && sameMarks(prev, made)) views.set(id, prev);
-      // Only a row on show is worth comparing whole: a reload brings every record back as a copy.
-      else views.set(id, this.listeners.has(id) ? keptRowView(prev, made) : made);
+      // A row out of view keeps its view only for the very same record; one on show is compared
+      // whole, since a reload brings every record back as a copy.
+      views.set(id, prev?.screen === screen || this.listeners.has(id) ? keptRowView(prev, made) : made);
     }
     this.made = views;
     return views;
